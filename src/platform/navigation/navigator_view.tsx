@@ -1,5 +1,5 @@
 // Renders the navigator's page stack. Lower pages stay mounted (a page below keeps its state
-// while another is pushed over it); only the top one is visible and reachable.
+// while another is pushed over it); the top page covers them and only it is reachable.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageNavigator } from './page_navigator';
 
@@ -31,7 +31,6 @@ export function NavigatorView(props: { navigator: PageNavigator }): ReactNode {
             style={{
               position: 'fixed',
               inset: 0,
-              visibility: isTop ? 'visible' : 'hidden',
               zIndex: index,
             }}
           >
