@@ -53,6 +53,8 @@ export class PageNavigator extends ChangeNotifier {
   private nextKey = 1;
   private queue: Promise<void> = Promise.resolve();
   private waitingForPop: (() => void) | null = null;
+  // Overlays closed while another route lay above them; their entries are skipped on the way back.
+  private readonly closedBelowTop = new Set<Route>();
   private readonly detach: () => void;
 
   constructor(
@@ -102,29 +104,31 @@ export class PageNavigator extends ChangeNotifier {
 
   /** Takes a history entry for an overlay that is being shown; back will call onPopped. */
   pushOverlay(onPopped: () => void): OverlayHandle {
-    const route: OverlayRoute = { kind: 'overlay', key: this.nextKey++, onPopped };
     let open = true;
     let pushed = false;
+    const route: OverlayRoute = {
+      kind: 'overlay',
+      key: this.nextKey++,
+      onPopped: () => {
+        if (!open) return;
+        open = false;
+        onPopped();
+      },
+    };
     void this.enqueue(() => {
       if (!open) return;
       pushed = true;
       this.stack.push(route);
       this.history.pushState({ tandrelDepth: this.stack.length - 1 } satisfies EntryState, '');
     });
-    const markClosed = route.onPopped;
-    (route as { onPopped: () => void }).onPopped = () => {
-      if (!open) return;
-      open = false;
-      markClosed();
-    };
     return {
       get isOpen() {
         return open;
       },
       close: () => {
         if (!open) return this.queue;
-        open = false;
-        markClosed();
+        // The overlay disappears at once; the history catches up behind it.
+        route.onPopped();
         return this.enqueue(async () => {
           if (!pushed) return;
           const index = this.stack.indexOf(route);
@@ -132,8 +136,9 @@ export class PageNavigator extends ChangeNotifier {
           if (index === this.stack.length - 1) {
             await this.goBack(1);
           } else {
-            // Not on top (rare): drop it; its history entry stays as a harmless extra step.
-            this.stack.splice(index, 1);
+            // Something was opened above it. Its entry stays in the stack as a closed one, so the
+            // depths keep matching the history; back skips it once it comes to the top.
+            this.closedBelowTop.add(route);
           }
         });
       },
@@ -167,15 +172,34 @@ export class PageNavigator extends ChangeNotifier {
 
   private handlePopState(state: unknown): void {
     const depth = depthOf(state) ?? 0;
+    const top = this.stack.length - 1;
+    if (depth > top) {
+      // A forward step (or a stale entry): return to the entry of the top route.
+      this.history.go(top - depth);
+      return;
+    }
     // Drop every route above the entry the browser has arrived at.
     let changedPages = false;
     while (this.stack.length > depth + 1) {
       const route = this.stack.pop();
       if (!route) break;
+      this.closedBelowTop.delete(route);
       if (route.kind === 'overlay') route.onPopped();
       else changedPages = true;
     }
     if (changedPages) this.notifyListeners();
+    // Entries of overlays that already closed would make back appear to do nothing: step over them,
+    // and let whoever waits for this traversal wait until the history has arrived.
+    let closedOnTop = 0;
+    for (let i = this.stack.length - 1; i > 0; i--) {
+      const route = this.stack[i];
+      if (!route || !this.closedBelowTop.has(route)) break;
+      closedOnTop++;
+    }
+    if (closedOnTop > 0) {
+      this.history.go(-closedOnTop);
+      return;
+    }
     const resolve = this.waitingForPop;
     this.waitingForPop = null;
     resolve?.();
