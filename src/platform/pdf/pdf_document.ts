@@ -1,0 +1,73 @@
+// Writes a note as a one-page A4 PDF: Helvetica 18 pt, laid out by text_layout.
+import {
+  closePath,
+  lineTo,
+  moveTo,
+  PDFDocument,
+  PDFHexString,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setLineWidth,
+  setStrokingRgbColor,
+  StandardFonts,
+  stroke,
+} from 'pdf-lib';
+import { FONT_SIZE, layoutNoteText, PAGE_HEIGHT, PAGE_WIDTH, type CrossedBox } from './text_layout';
+
+const BOX_LINE_WIDTH = 0.75;
+
+/** A fresh file identifier, so that two exports of the same text never give the same bytes. */
+function randomFileId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// The outline with both diagonals, as one path per box and a single stroke for all of them.
+function boxOperators(boxes: readonly CrossedBox[]) {
+  const ops = [pushGraphicsState(), setStrokingRgbColor(0, 0, 0), setLineWidth(BOX_LINE_WIDTH)];
+  for (const { x, y, width, height } of boxes) {
+    const right = x + width;
+    const top = y + height;
+    ops.push(moveTo(x, y), lineTo(right, y), lineTo(right, top), lineTo(x, top), closePath());
+    ops.push(moveTo(x, y), lineTo(right, top), moveTo(right, y), lineTo(x, top));
+  }
+  ops.push(stroke(), popGraphicsState());
+  return ops;
+}
+
+export async function writeNotePdf(content: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.setFont(font);
+  page.setFontSize(FONT_SIZE);
+  page.setFontColor(rgb(0, 0, 0));
+
+  const layout = layoutNoteText(content);
+  const boxes: CrossedBox[] = [];
+  for (const line of layout.lines) {
+    // Runs hold only characters the font encodes and no line-break characters, so drawText
+    // neither throws nor re-splits them.
+    for (const run of line.runs) page.drawText(run.text, { x: run.x, y: line.baseline });
+    boxes.push(...line.boxes);
+  }
+  if (boxes.length > 0) page.pushOperators(...boxOperators(boxes));
+
+  const id = PDFHexString.of(randomFileId());
+  doc.context.trailerInfo.ID = doc.context.obj([id, id]);
+  const bytes = await doc.save({ useObjectStreams: true });
+  return markVersion15(bytes);
+}
+
+// The writer always heads the file "%PDF-1.7"; object and cross-reference streams need only 1.5,
+// which is what the file declares. Same length, so no offset moves.
+function markVersion15(bytes: Uint8Array): Uint8Array {
+  const head = '%PDF-1.';
+  for (let i = 0; i < head.length; i++) {
+    if (bytes[i] !== head.charCodeAt(i)) throw new Error('Unexpected PDF header from the writer');
+  }
+  bytes[head.length] = 0x35; // '5'
+  return bytes;
+}

@@ -1,0 +1,245 @@
+// Lays a note's text out on the one exported A4 page: pure geometry, no PDF objects.
+//
+// Widths are Helvetica's own glyph widths without kerning, because the page is drawn with plain
+// text-showing operators and viewers apply no kerning to them; measuring with kerning would put
+// line breaks where the drawn text does not reach.
+import { Encodings, Font, FontNames } from '@pdf-lib/standard-fonts';
+
+const POINTS_PER_CM = 72 / 2.54;
+
+export const PAGE_WIDTH = 21 * POINTS_PER_CM; // 595.2756
+export const PAGE_HEIGHT = 29.7 * POINTS_PER_CM; // 841.8898
+export const PAGE_MARGIN = 2 * POINTS_PER_CM; // 56.6929
+export const PAGE_PADDING = 16;
+export const TEXT_LEFT = PAGE_MARGIN + PAGE_PADDING; // 72.6929
+export const TEXT_TOP = PAGE_HEIGHT - PAGE_MARGIN - PAGE_PADDING; // 769.1969 from the bottom edge
+export const TEXT_WIDTH = PAGE_WIDTH - 2 * TEXT_LEFT; // 449.8898
+export const TEXT_HEIGHT = PAGE_HEIGHT - 2 * TEXT_LEFT; // 696.5039
+export const TEXT_BOTTOM = TEXT_TOP - TEXT_HEIGHT;
+export const FONT_SIZE = 18;
+
+const helvetica = Font.load(FontNames.Helvetica);
+const [, BBOX_BOTTOM, , BBOX_TOP] = helvetica.FontBBox;
+const UNIT = FONT_SIZE / 1000; // points per font unit at the type size
+
+/** Height of the font's bounding box at the type size: 20.808. */
+export const LINE_PITCH = (BBOX_TOP - BBOX_BOTTOM) * UNIT;
+/** Distance from the top of a line to its baseline: 16.758. */
+export const LINE_ASCENT = BBOX_TOP * UNIT;
+const LINE_DESCENT = -BBOX_BOTTOM * UNIT; // 4.05
+
+const SPACE_UNITS = helvetica.getWidthOfGlyph('space') ?? 278;
+export const SPACE_WIDTH = SPACE_UNITS * UNIT; // 5.004
+
+// A character the font cannot show takes a crossed box half the type size wide and the type size
+// high, centred in the line's height so that boxes of neighbouring lines never touch.
+const BOX_UNITS = 500;
+export const BOX_WIDTH = BOX_UNITS * UNIT; // 9
+export const BOX_HEIGHT = FONT_SIZE; // 18
+/** Offset of a box's bottom edge from the baseline (negative: below it): -2.646. */
+export const BOX_BASELINE_OFFSET = -LINE_DESCENT + (LINE_PITCH - BOX_HEIGHT) / 2;
+
+// Compared in whole font units, so that sums of widths carry no rounding drift.
+const MAX_LINE_UNITS = Math.floor(TEXT_WIDTH / UNIT + 1e-9);
+
+export interface TextRun {
+  /** Left edge of the run's first glyph, in page points. */
+  readonly x: number;
+  /** Characters from U+0020..U+007E and U+00A1..U+00FF only; every whitespace is a plain space. */
+  readonly text: string;
+}
+
+export interface CrossedBox {
+  readonly x: number;
+  /** Bottom edge, in page points from the page's bottom. */
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface LaidOutLine {
+  /** Baseline, in page points from the page's bottom. */
+  readonly baseline: number;
+  readonly runs: readonly TextRun[];
+  readonly boxes: readonly CrossedBox[];
+}
+
+export interface PageLayout {
+  readonly lines: readonly LaidOutLine[];
+}
+
+// Whitespace: Unicode's White_Space characters other than the line feed, which ends a paragraph.
+// Each one advances by one space width, a tab included.
+function isWhitespace(cp: number): boolean {
+  return (
+    cp === 0x20 ||
+    (cp >= 0x09 && cp <= 0x0d && cp !== 0x0a) ||
+    cp === 0x85 ||
+    cp === 0xa0 ||
+    cp === 0x1680 ||
+    (cp >= 0x2000 && cp <= 0x200a) ||
+    cp === 0x2028 ||
+    cp === 0x2029 ||
+    cp === 0x202f ||
+    cp === 0x205f ||
+    cp === 0x3000
+  );
+}
+
+// Widths in font units of the characters drawn as text, indexed by code point; 0 means "box".
+// Text is the printable Latin-1 range; control characters (C0, DEL, C1) have no glyph in the
+// font and are boxed like every other character it cannot show, so nothing typed goes unseen.
+const TEXT_UNITS: Uint16Array = (() => {
+  const table = new Uint16Array(256);
+  for (let cp = 0x21; cp <= 0xff; cp++) {
+    if (cp >= 0x7f && cp <= 0xa0) continue;
+    if (!Encodings.WinAnsi.canEncodeUnicodeCodePoint(cp)) continue;
+    const { name } = Encodings.WinAnsi.encodeUnicodeCodePoint(cp);
+    table[cp] = helvetica.getWidthOfGlyph(name) ?? 0;
+  }
+  return table;
+})();
+
+/** Width in font units of a non-whitespace character: its glyph width, or the box width. */
+function unitsOf(cp: number): number {
+  return cp < 256 && TEXT_UNITS[cp]! > 0 ? TEXT_UNITS[cp]! : BOX_UNITS;
+}
+
+function isText(cp: number): boolean {
+  return cp < 256 && TEXT_UNITS[cp]! > 0;
+}
+
+class PageSetter {
+  readonly lines: LaidOutLine[] = [];
+  done = false;
+
+  private x = 0; // pen position in font units from the text area's left edge
+  private hasContent = false; // a character has been placed on the current line
+  private runs: TextRun[] = [];
+  private boxes: CrossedBox[] = [];
+  private runX = 0;
+  private runText = '';
+  private runOpen = false;
+  private pendingSpaces = 0;
+
+  private get baseline(): number {
+    return TEXT_TOP - LINE_ASCENT - this.lines.length * LINE_PITCH;
+  }
+
+  private closeRun(): void {
+    if (this.runOpen) this.runs.push({ x: TEXT_LEFT + this.runX * UNIT, text: this.runText });
+    this.runOpen = false;
+    this.runText = '';
+    this.pendingSpaces = 0;
+  }
+
+  /** Ends the current line; stops the page after the first line that reaches past the bottom. */
+  endLine(): void {
+    this.closeRun();
+    this.lines.push({ baseline: this.baseline, runs: this.runs, boxes: this.boxes });
+    this.runs = [];
+    this.boxes = [];
+    this.x = 0;
+    this.hasContent = false;
+    if (TEXT_TOP - this.lines.length * LINE_PITCH < TEXT_BOTTOM) this.done = true;
+  }
+
+  space(): void {
+    this.x += SPACE_UNITS;
+    if (this.runOpen) this.pendingSpaces++;
+  }
+
+  private place(cp: number, ch: string): void {
+    if (isText(cp)) {
+      if (this.runOpen) {
+        this.runText += ' '.repeat(this.pendingSpaces) + ch;
+        this.pendingSpaces = 0;
+      } else {
+        this.runOpen = true;
+        this.runX = this.x;
+        this.runText = ch;
+      }
+      this.x += TEXT_UNITS[cp]!;
+    } else {
+      this.closeRun();
+      this.boxes.push({
+        x: TEXT_LEFT + this.x * UNIT,
+        y: this.baseline + BOX_BASELINE_OFFSET,
+        width: BOX_WIDTH,
+        height: BOX_HEIGHT,
+      });
+      this.x += BOX_UNITS;
+    }
+    this.hasContent = true;
+  }
+
+  /** Places one word (characters from `start` to `end` of `text`, no whitespace in it). */
+  word(text: string, start: number, end: number): void {
+    let units = 0;
+    for (let i = start; i < end;) {
+      const cp = text.codePointAt(i)!;
+      units += unitsOf(cp);
+      i += cp > 0xffff ? 2 : 1;
+    }
+    if (this.x + units > MAX_LINE_UNITS) {
+      if (units <= MAX_LINE_UNITS || this.hasContent) {
+        this.endLine();
+        if (this.done) return;
+      }
+    }
+    const breaks = units > MAX_LINE_UNITS;
+    for (let i = start; i < end;) {
+      const cp = text.codePointAt(i)!;
+      const size = cp > 0xffff ? 2 : 1;
+      // A word wider than the whole line is broken between characters.
+      if (breaks && this.x > 0 && this.x + unitsOf(cp) > MAX_LINE_UNITS) {
+        this.endLine();
+        if (this.done) return;
+      }
+      this.place(cp, text.slice(i, i + size));
+      i += size;
+    }
+  }
+}
+
+function setParagraph(setter: PageSetter, text: string, start: number, end: number): void {
+  let i = start;
+  while (i < end && !setter.done) {
+    const cp = text.codePointAt(i)!;
+    if (isWhitespace(cp)) {
+      setter.space();
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < end) {
+      const c = text.codePointAt(j)!;
+      if (isWhitespace(c)) break;
+      j += c > 0xffff ? 2 : 1;
+    }
+    // `end` is at a line break or the text's end, so a surrogate pair never straddles it.
+    setter.word(text, i, j);
+    i = j;
+  }
+}
+
+/**
+ * Lays `content` out on the page: a paragraph per line feed (a carriage return right before it
+ * belongs to the line break), filled word by word, at most one page; lines past the bottom are
+ * left out.
+ */
+export function layoutNoteText(content: string): PageLayout {
+  const setter = new PageSetter();
+  let start = 0;
+  while (!setter.done) {
+    const lf = content.indexOf('\n', start);
+    const stop = lf === -1 ? content.length : lf;
+    const end = lf > start && content.charCodeAt(lf - 1) === 0x0d ? lf - 1 : stop;
+    setParagraph(setter, content, start, end);
+    if (setter.done) break;
+    setter.endLine();
+    if (lf === -1) break;
+    start = lf + 1;
+  }
+  return { lines: setter.lines };
+}
