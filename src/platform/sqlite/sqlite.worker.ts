@@ -1,0 +1,184 @@
+// The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './sqlite_driver';
+import type { SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_browser';
+
+interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
+  postMessage(message: SqliteResponse): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+const poolName = 'tandrel-pool';
+// After a reload the old page's worker can hold the pool's handles for a couple of seconds.
+const busyRetryForMs = 10_000;
+const busyRetryEveryMs = 250;
+
+let sqlite3: Promise<Sqlite3Static> | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+const databases = new Map<number, Database>();
+let nextHandle = 1;
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+function toSafeInteger(value: number | bigint, what: string): number {
+  if (typeof value === 'bigint') {
+    if (value < minSafe || value > maxSafe) throw new RangeError(`${what} ${value} is beyond the safe integer range`);
+    return Number(value);
+  }
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${what} ${value} is not a safe integer`);
+  return value;
+}
+
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+}
+
+function errorMessage(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+}
+
+/** The pool's handles are still held elsewhere (the reload race); the library may wrap the DOM error. */
+function isPoolBusy(error: unknown): boolean {
+  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if (errorName(e) === 'NoModificationAllowedError') return true;
+    if (errorMessage(e).includes('NoModificationAllowedError')) return true;
+  }
+  return false;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function hasPrivateFileSystem(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle ===
+      'function'
+  );
+}
+
+async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
+  const deadline = Date.now() + busyRetryForMs;
+  for (;;) {
+    try {
+      return await api.installOpfsSAHPoolVfs({
+        name: poolName,
+        // Never delete the pool because start-up failed: it holds every note.
+        preserveOnInitFailure: true,
+        // Lets a later attempt try again instead of getting the library's remembered failure.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (!isPoolBusy(error) || Date.now() + busyRetryEveryMs > deadline) throw error;
+      await sleep(busyRetryEveryMs);
+    }
+  }
+}
+
+function openPool(): Promise<SAHPoolUtil> {
+  if (!hasPrivateFileSystem()) {
+    return Promise.reject(
+      new Error(
+        'This browser offers no private file system, so notes cannot be stored here. Open the app in an up-to-date Chrome.',
+      ),
+    );
+  }
+  sqlite3 ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite3 = null;
+    throw error;
+  });
+  pool ??= sqlite3.then(installPool).catch((error: unknown) => {
+    pool = null;
+    throw error;
+  });
+  return pool;
+}
+
+function databaseFor(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error(`No open database with handle ${handle}`);
+  return db;
+}
+
+async function open(fileName: string): Promise<SqliteReplies['open']> {
+  // The name is a file in the pool's root, never a path that leads elsewhere.
+  if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName === '.' || fileName === '..') {
+    throw new Error(`Not a plain database file name: ${fileName}`);
+  }
+  const util = await openPool();
+  const db = new util.OpfsSAHPoolDb(`/${fileName}`);
+  const handle = nextHandle++;
+  databases.set(handle, db);
+  return { handle };
+}
+
+async function exec(handle: number, sql: string, binds: readonly SqlValue[]): Promise<SqliteReplies['exec']> {
+  const db = databaseFor(handle);
+  const { capi } = await (sqlite3 ?? Promise.reject(new Error('SQLite is not loaded')));
+  const totalBefore = capi.sqlite3_total_changes64(db);
+  const resultRows = db.exec({
+    sql,
+    bind: binds.length > 0 ? [...binds] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  const rows = resultRows.map((row) => {
+    const out: SqlRow = {};
+    for (const [column, value] of Object.entries(row)) {
+      if (typeof value === 'bigint') out[column] = toSafeInteger(value, `Column ${column} value`);
+      else if (value instanceof ArrayBuffer) out[column] = new Uint8Array(value);
+      else if (value instanceof Int8Array) out[column] = new Uint8Array(value.buffer, value.byteOffset, value.length);
+      else out[column] = value;
+    }
+    return out;
+  });
+  // sqlite3_changes keeps the count of the last writing statement; report it only when this one wrote.
+  const wrote = capi.sqlite3_total_changes64(db) !== totalBefore;
+  return {
+    rows,
+    lastInsertRowId: toSafeInteger(capi.sqlite3_last_insert_rowid(db), 'Row id'),
+    changes: wrote ? toSafeInteger(capi.sqlite3_changes64(db), 'Change count') : 0,
+  };
+}
+
+function close(handle: number): SqliteReplies['close'] {
+  const db = databases.get(handle);
+  databases.delete(handle);
+  db?.close();
+  return null;
+}
+
+async function handle(request: SqliteRequest): Promise<SqliteReplies[keyof SqliteReplies]> {
+  switch (request.type) {
+    case 'open':
+      return open(request.fileName);
+    case 'exec':
+      return exec(request.handle, request.sql, request.binds);
+    case 'close':
+      return close(request.handle);
+  }
+}
+
+// Chained so that each request starts only after the one before it has finished.
+let queue: Promise<void> = Promise.resolve();
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: { name: errorName(error) || 'Error', message: errorMessage(error) },
+      });
+    }
+  });
+});

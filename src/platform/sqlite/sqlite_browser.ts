@@ -1,0 +1,122 @@
+// SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
+import type { ExecResult, SqlConnection, SqliteDriver, SqlValue } from './sqlite_driver';
+
+// The one message union spoken between the page and the worker; every request carries an id.
+export type SqliteRequest =
+  | { readonly id: number; readonly type: 'open'; readonly fileName: string }
+  | {
+      readonly id: number;
+      readonly type: 'exec';
+      readonly handle: number;
+      readonly sql: string;
+      readonly binds: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly type: 'close'; readonly handle: number };
+
+/** What each request type resolves to. */
+export interface SqliteReplies {
+  open: { readonly handle: number };
+  exec: ExecResult;
+  close: null;
+}
+
+export type SqliteResponse =
+  | { readonly id: number; readonly ok: true; readonly value: SqliteReplies[keyof SqliteReplies] }
+  | { readonly id: number; readonly ok: false; readonly error: { readonly name: string; readonly message: string } };
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Rebuilds the worker's error so callers can still tell SQLITE_IOERR from NoModificationAllowedError. */
+function toError(error: { name: string; message: string }): Error {
+  const result = new Error(error.message);
+  result.name = error.name;
+  return result;
+}
+
+class WorkerChannel {
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _broken: Error | null = null;
+
+  get isBroken(): boolean {
+    return this._broken !== null;
+  }
+
+  terminate(): void {
+    this._worker.terminate();
+  }
+
+  constructor(private readonly _worker: Worker) {
+    _worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) => this._receive(event.data));
+    // A worker that fails to load or dies must not leave callers waiting for ever.
+    _worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this._fail(new Error(`The database worker failed: ${event.message || 'it could not be started'}`));
+    });
+    _worker.addEventListener('messageerror', () =>
+      this._fail(new Error('The database worker sent an unreadable reply')),
+    );
+  }
+
+  request<M extends DistributiveOmit<SqliteRequest, 'id'>>(message: M): Promise<SqliteReplies[M['type']]> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    return new Promise<SqliteReplies[M['type']]>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      // Posting order is the order the worker carries the requests out.
+      this._worker.postMessage({ ...message, id } as SqliteRequest);
+    });
+  }
+
+  private _receive(response: SqliteResponse): void {
+    const pending = this._pending.get(response.id);
+    if (!pending) return;
+    this._pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(toError(response.error));
+  }
+
+  private _fail(error: Error): void {
+    this._broken = error;
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+}
+
+class BrowserSqlConnection implements SqlConnection {
+  constructor(
+    private readonly _channel: WorkerChannel,
+    private readonly _handle: number,
+  ) {}
+
+  exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this._channel.request({ type: 'exec', handle: this._handle, sql, binds: [...binds] });
+  }
+
+  async close(): Promise<void> {
+    await this._channel.request({ type: 'close', handle: this._handle });
+  }
+}
+
+export class BrowserSqliteDriver implements SqliteDriver {
+  private _channel: WorkerChannel | null = null;
+
+  async open(fileName: string): Promise<SqlConnection> {
+    // One worker for the page, made at the first open: it owns the pool's file handles.
+    // A worker that failed is replaced, so a later open starts afresh.
+    if (this._channel?.isBroken) {
+      this._channel.terminate();
+      this._channel = null;
+    }
+    this._channel ??= new WorkerChannel(
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tandrel-sqlite' }),
+    );
+    const { handle } = await this._channel.request({ type: 'open', fileName });
+    return new BrowserSqlConnection(this._channel, handle);
+  }
+}
