@@ -24,6 +24,32 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Sent on every response, the service worker and the module workers included: a worker runs under
+// the policy of its own script's response. public/_headers carries the same set for static hosts.
+// Emotion injects <style> elements, hence 'unsafe-inline' for styles only; the SQLite build
+// compiles its wasm, hence 'wasm-unsafe-eval'. Nothing may be loaded from or sent to elsewhere.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const securityHeaders = {
+  'Content-Security-Policy': contentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+};
+
 async function fileFor(urlPath) {
   let decoded;
   try {
@@ -51,15 +77,18 @@ const server = createServer(async (req, res) => {
     res.writeHead(path ? 200 : 404, {
       'Content-Type': types[extname(target)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
+      ...securityHeaders,
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders });
     res.end('Not found');
   }
 });
 
 server.listen(port, host, () => {
-  console.log(`Tandrel is served at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+  // PORT=0 picks a free port; print the one in use.
+  const address = server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  console.log(`Tandrel is served at http://${host === '0.0.0.0' ? 'localhost' : host}:${bound}/`);
 });

@@ -1,0 +1,55 @@
+// Asks the browser to keep the app's storage, and warns once per install when it will not.
+export const storageWarningMessage =
+  'Your browser may clear your notes when storage runs low. Install Tandrel (Add to Home screen) to keep them safe.';
+
+// Its own key, outside the app's settings: it only records that the warning was given.
+export const storageWarningKey = 'tandrel.storageWarningShown';
+
+/**
+ * Resolves to whether the browser keeps the origin's storage under pressure. A best-effort
+ * origin can be evicted, and every note with it. No storage manager counts as not kept.
+ */
+export async function requestPersistentStorage(
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+): Promise<boolean> {
+  if (!storage || typeof storage.persist !== 'function') return false;
+  try {
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+function readFlag(local: Storage | undefined): boolean {
+  try {
+    return (local?.getItem(storageWarningKey) ?? null) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function writeFlag(local: Storage | undefined): void {
+  try {
+    local?.setItem(storageWarningKey, '1');
+  } catch {
+    // Without a place to remember it, the warning comes again next start; better than never.
+  }
+}
+
+/**
+ * Asks for persistent storage at start. When the browser refuses and the user has not been told
+ * on this install, hands the warning to `warn` and remembers that it did.
+ */
+export async function ensurePersistentStorage(
+  warn: (message: string) => void,
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+  local: Storage | undefined = globalThis.localStorage,
+): Promise<boolean> {
+  const kept = await requestPersistentStorage(storage);
+  if (!kept && !readFlag(local)) {
+    warn(storageWarningMessage);
+    writeFlag(local);
+  }
+  return kept;
+}
