@@ -1,0 +1,135 @@
+// Typed preferences over localStorage: one entry per key under a prefix, each value stored with its type.
+import type { Preferences, PreferencesSource } from './preferences';
+
+type Entry =
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'string'; readonly value: string }
+  // Written by something else, or damaged: it reads as neither an integer nor a string.
+  | { readonly type: 'unknown' };
+
+const unknownEntry: Entry = { type: 'unknown' };
+
+function decode(raw: string): Entry {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return unknownEntry;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return unknownEntry;
+  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) return { type: 'int', value: v };
+  if (t === 'string' && typeof v === 'string') return { type: 'string', value: v };
+  return unknownEntry;
+}
+
+function encode(entry: Entry & { type: 'int' | 'string' }): string {
+  return JSON.stringify({ t: entry.type, v: entry.value });
+}
+
+function wrongType(key: string, wanted: string, entry: Entry): TypeError {
+  const held = entry.type === 'int' ? 'an integer' : entry.type === 'string' ? 'a string' : 'a value of unknown type';
+  return new TypeError(`The setting "${key}" holds ${held}, not ${wanted}`);
+}
+
+class StoragePreferences implements Preferences {
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _prefix: string,
+    private readonly _cache: Map<string, Entry>,
+  ) {}
+
+  containsKey(key: string): boolean {
+    return this._cache.has(key);
+  }
+
+  getInt(key: string): number | null {
+    const entry = this._cache.get(key);
+    if (entry === undefined) return null;
+    if (entry.type !== 'int') throw wrongType(key, 'an integer', entry);
+    return entry.value;
+  }
+
+  getString(key: string): string | null {
+    const entry = this._cache.get(key);
+    if (entry === undefined) return null;
+    if (entry.type !== 'string') throw wrongType(key, 'a string', entry);
+    return entry.value;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`The setting "${key}" takes an integer, got ${value}`);
+    this._write(key, { type: 'int', value });
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (typeof value !== 'string') throw new TypeError(`The setting "${key}" takes a string, got ${typeof value}`);
+    this._write(key, { type: 'string', value });
+  }
+
+  private _write(key: string, entry: Entry & { type: 'int' | 'string' }): void {
+    try {
+      this._storage.setItem(this._prefix + key, encode(entry));
+    } catch (error) {
+      // Full or disabled storage: the cache keeps the last value that really was stored.
+      throw new Error(`The setting "${key}" could not be saved: ${describeError(error)}`, { cause: error });
+    }
+    this._cache.set(key, entry);
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+function readAll(storage: Storage, prefix: string): Map<string, Entry> {
+  const cache = new Map<string, Entry>();
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name === null || !name.startsWith(prefix)) continue;
+    const raw = storage.getItem(name);
+    if (raw !== null) cache.set(name.slice(prefix.length), decode(raw));
+  }
+  return cache;
+}
+
+export interface BrowserPreferencesOptions {
+  /** Keeps the app's entries apart from anything else on the origin. */
+  readonly prefix?: string;
+  /** Looked up at load time: merely touching localStorage throws where the browser forbids it. */
+  readonly storage?: () => Storage;
+}
+
+/** A source that loads the store at its first call and hands every later call the same instance. */
+export function createBrowserPreferences(options: BrowserPreferencesOptions = {}): PreferencesSource {
+  const prefix = options.prefix ?? 'tandrel.';
+  const storage = options.storage ?? (() => globalThis.localStorage);
+  let loading: Promise<Preferences> | null = null;
+
+  const load = async (): Promise<Preferences> => {
+    let cache: Map<string, Entry>;
+    let store: Storage;
+    try {
+      store = storage();
+      if (store === undefined || store === null) throw new Error('there is no local storage');
+      cache = readAll(store, prefix);
+    } catch (error) {
+      throw new Error(`Settings cannot be read: local storage is not available (${describeError(error)})`, {
+        cause: error,
+      });
+    }
+    return new StoragePreferences(store, prefix, cache);
+  };
+
+  return () => {
+    // A failed load is not kept, so a later call can try again.
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** The app's preference store in the browser. */
+export const browserPreferences: PreferencesSource = createBrowserPreferences();
