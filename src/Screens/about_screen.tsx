@@ -1,0 +1,141 @@
+// The About page: the app, its version, its developer and the support address. Read-only.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../platform/navigation/navigator_view';
+import { useThemeColors } from '../Providers/theme_provider';
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/korvanis.png`;
+
+// Fixed when the app is built; shown as plain text, never as a link.
+const configuredSupportEmail: unknown = import.meta.env.VITE_SUPPORT_EMAIL;
+export const supportEmail =
+  typeof configuredSupportEmail === 'string' && configuredSupportEmail.trim() !== ''
+    ? configuredSupportEmail.trim()
+    : 'support@tandrel.app';
+
+const pageBackground = '#FFFFFF';
+
+/**
+ * The page is white in every theme, but some themes' on-background colour is white or nearly so
+ * (the default and the dark theme). Such a colour would make the name and version invisible, so
+ * it gives way to the standard dark text colour; every other theme keeps its own.
+ */
+export function legibleOnWhite(color: string): string {
+  return contrastWithWhite(color) >= 3 ? color : 'rgba(0, 0, 0, 0.87)';
+}
+
+function contrastWithWhite(color: string): number {
+  const match = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!match?.[1]) return 21;
+  const value = parseInt(match[1], 16);
+  const channel = (shift: number): number => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return 1.05 / (luminance + 0.05);
+}
+
+function InfoCard(props: { heading: string; children: ReactNode; onSurface: string }): ReactNode {
+  return (
+    <Card elevation={4} sx={{ width: '100%', borderRadius: '10px' }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: props.onSurface }}>
+          {props.heading}
+        </Typography>
+        {props.children}
+      </CardContent>
+    </Card>
+  );
+}
+
+function CardText(props: { children: ReactNode; onSurface: string }): ReactNode {
+  return <Typography sx={{ fontSize: 16, color: props.onSurface }}>{props.children}</Typography>;
+}
+
+export function AboutScreen(): ReactNode {
+  const colors = useThemeColors();
+  const navigator = useNavigator();
+  const onBackground = legibleOnWhite(colors.onBackground);
+  const { onSurface } = colors;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
+      >
+        <Toolbar>
+          <Tooltip title="Back">
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              onClick={() => void navigator.pop()}
+              sx={{ color: colors.onPrimary, mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ color: colors.onPrimary }}>
+            About
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
+        <Box
+          component="img"
+          src={logoUrl}
+          alt=""
+          sx={{ width: 120, height: 120, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+        />
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography component="div" sx={{ fontSize: 32, fontWeight: 700, color: onBackground }}>
+            Tandrel App
+          </Typography>
+          <Typography component="div" sx={{ fontSize: 18, color: onBackground }}>
+            Version 1.0.3
+          </Typography>
+        </Box>
+        <InfoCard heading="About the App" onSurface={onSurface}>
+          <CardText onSurface={onSurface}>
+            This is a note-taking app that helps you create, manage, and edit your notes efficiently. It is designed to
+            work offline and was created using React. The app includes features such as theme changing, undo/redo
+            functionality, a user-friendly UI, and more.
+          </CardText>
+        </InfoCard>
+        <InfoCard heading="Developer" onSurface={onSurface}>
+          <CardText onSurface={onSurface}>Ostrakel</CardText>
+          <CardText onSurface={onSurface}>
+            I am a passionate mobile app developer focused on creating intuitive and user-friendly applications. With
+            expertise in React and TypeScript, I strive to build apps that are both functional and delightful to use.
+          </CardText>
+        </InfoCard>
+        <InfoCard heading="Support or Inquiries" onSurface={onSurface}>
+          <CardText onSurface={onSurface}>For support or inquiries, contact us at: {supportEmail}</CardText>
+        </InfoCard>
+      </Box>
+    </Box>
+  );
+}

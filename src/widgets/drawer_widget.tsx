@@ -1,0 +1,104 @@
+// The note screen's navigation drawer: header with the logo, and the four menu entries.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import InfoIcon from '@mui/icons-material/Info';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import PaletteIcon from '@mui/icons-material/Palette';
+import { useNavigator } from '../platform/navigation/navigator_view';
+import { useThemeColors } from '../Providers/theme_provider';
+import type { NoteProvider } from '../Providers/note_provider';
+import { AboutScreen } from '../Screens/about_screen';
+
+export interface DrawerWidgetProps {
+  readonly noteProvider: NoteProvider;
+  readonly onThemeSettings: () => void;
+  readonly onDeleteAllNotes: () => void;
+  readonly open: boolean;
+  /** Closes the drawer at once; resolves when its back step has been given back. */
+  readonly onClose: () => Promise<void> | void;
+}
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/korvanis.png`;
+
+export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
+  const { noteProvider, onThemeSettings, onDeleteAllNotes, open, onClose } = props;
+  const colors = useThemeColors();
+  const navigator = useNavigator();
+
+  // Each of these starts the drawer's closing and acts in the same tap; whatever opens next
+  // (dialog, page) takes its history entry after the drawer's is gone.
+  const closeThen = (act: () => void) => () => {
+    void onClose();
+    act();
+  };
+
+  const entries: readonly { icon: ReactNode; title: string; onClick: () => void }[] = [
+    {
+      icon: <NoteAddIcon />,
+      title: 'Create New Note',
+      onClick: closeThen(() => void noteProvider.createNewNote()),
+    },
+    { icon: <DeleteForeverIcon />, title: 'Delete All Notes', onClick: closeThen(onDeleteAllNotes) },
+    // The theme dialog opens over the drawer, which stays open beneath it.
+    { icon: <PaletteIcon />, title: 'Theme Settings', onClick: onThemeSettings },
+    {
+      icon: <InfoIcon />,
+      title: 'About',
+      onClick: closeThen(() => void navigator.push(() => <AboutScreen />)),
+    },
+  ];
+
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={() => void onClose()}
+      slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100vw - 56px)' } } }}
+    >
+      <List component="nav" aria-label="Navigation" disablePadding sx={{ overflowY: 'auto' }}>
+        <Box
+          component="header"
+          sx={{
+            // The standard drawer header: 160 high below the status bar, a divider under it.
+            boxSizing: 'content-box',
+            height: 160 - 24,
+            pt: 'calc(16px + env(safe-area-inset-top, 0px))',
+            px: 2,
+            pb: 1,
+            mb: 1,
+            bgcolor: colors.primary,
+            borderBottom: 1,
+            borderColor: 'divider',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Box
+            component="img"
+            src={logoUrl}
+            alt=""
+            sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+          />
+          <Typography component="div" sx={{ fontSize: 20, fontWeight: 700, color: colors.onPrimary }}>
+            Tandrel App
+          </Typography>
+        </Box>
+        {entries.map((entry) => (
+          <ListItemButton key={entry.title} onClick={entry.onClick}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText primary={entry.title} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
