@@ -1,10 +1,17 @@
 // The platform services, registered before the entry point runs (browser) or by a test.
 import type { SqliteDriver } from './sqlite/sqlite_driver';
 import type { PreferencesSource } from './preferences/preferences';
+import type { LookupDownloadsDirectory } from './files/downloads';
+import type { PdfWriter } from './pdf/pdf_writer';
+import type { FileOpener } from './opener/file_opener';
 
 export interface PlatformServices {
   readonly sqlite: SqliteDriver;
   readonly preferences: PreferencesSource;
+  // Only the PDF export uses these; without them it reports that it cannot save.
+  readonly downloads?: LookupDownloadsDirectory;
+  readonly pdfWriter?: PdfWriter;
+  readonly opener?: FileOpener;
 }
 
 let registered: PlatformServices | null = null;

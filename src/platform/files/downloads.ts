@@ -1,0 +1,28 @@
+// The downloads directory service: where exported files go, when the platform has such a place.
+export interface DownloadsDirectory {
+  /** Path of the directory, without a trailing "/". */
+  readonly path: string;
+  /** Creates or replaces the file `name` in this directory with exactly `bytes`. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  readFile(name: string): Promise<Uint8Array>;
+}
+
+/** Finds the downloads directory; null when the platform has none. */
+export type LookupDownloadsDirectory = () => Promise<DownloadsDirectory | null>;
+
+/**
+ * Rejects names that would not stay a single entry of the directory: a name is used as it is,
+ * never rewritten, so one that would reach elsewhere must fail instead.
+ */
+export function checkFileName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new InvalidFileNameError(name);
+  }
+}
+
+export class InvalidFileNameError extends Error {
+  constructor(fileName: string) {
+    super(`Not a valid file name: ${JSON.stringify(fileName)}`);
+    this.name = 'InvalidFileNameError';
+  }
+}

@@ -1,0 +1,62 @@
+// Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes.
+import type { PdfRequest, PdfResponse } from './pdf.worker';
+import type { PdfWriter } from './pdf_writer';
+
+type Pending = { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void };
+
+function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+export class BrowserPdfWriter implements PdfWriter {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly startWorker: () => Worker = () =>
+      new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
+  write(content: string): Promise<Uint8Array> {
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const worker = this.ensureWorker();
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      const request: PdfRequest = { id, kind: 'write', content };
+      worker.postMessage(request);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.startWorker();
+    worker.addEventListener('message', (event: MessageEvent<PdfResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.kind === 'written') waiting.resolve(response.bytes);
+      else waiting.reject(namedError(response.error.name, response.error.message));
+    });
+    // A worker that fails to load or dies takes its requests with it; the next write starts anew.
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = null;
+      worker.terminate();
+      const waiting = [...this.pending.values()];
+      this.pending.clear();
+      for (const { reject } of waiting) reject(error);
+    };
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      fail(namedError('Error', event.message || 'The PDF worker failed'));
+    });
+    worker.addEventListener('messageerror', () => {
+      fail(namedError('DataCloneError', 'The PDF worker sent an unreadable reply'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+}
