@@ -1,0 +1,496 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NoteDatabase } from '../src/Database/note_database';
+import { Note } from '../src/Models/note';
+import { NoteProvider } from '../src/Providers/note_provider';
+import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
+import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
+import { RecordingSqliteDriver } from './support/recording_driver';
+
+let dir: string;
+let file: string;
+let recorder: RecordingSqliteDriver;
+let database: NoteDatabase;
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tandrel-notes-'));
+  file = join(dir, 'notes.db');
+  recorder = new RecordingSqliteDriver(new NodeSqliteDriver(dir));
+  database = new NoteDatabase(recorder);
+  prefs = new MemoryPreferences();
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Looks at the file through a connection of its own, as another program would. */
+function inspect<T>(look: (db: Database.Database) => T): T {
+  const db = new Database(file);
+  try {
+    return look(db);
+  } finally {
+    db.close();
+  }
+}
+
+type Row = { id: number; title: string; content: string };
+const storedRows = (): Row[] =>
+  inspect((db) => db.prepare('SELECT id, title, content FROM notes ORDER BY id DESC').all() as Row[]);
+const storedContent = (id: number | null) =>
+  inspect((db) => (db.prepare('SELECT content FROM notes WHERE id = ?').get(id) as { content: string }).content);
+
+/** Makes SQLite itself refuse one kind of statement on the notes table. */
+const failSql = (event: 'INSERT' | 'UPDATE' | 'DELETE') =>
+  inspect((db) =>
+    db.exec(`CREATE TRIGGER refuse_${event} BEFORE ${event} ON notes BEGIN SELECT RAISE(ABORT, 'disk is full'); END`),
+  );
+
+/** Stores Note 1 .. Note n with the given contents, oldest first. */
+async function seed(...contents: string[]): Promise<void> {
+  for (const [i, content] of contents.entries()) {
+    await database.insertNote(new Note({ title: `Note ${i + 1}`, content }).toJson());
+  }
+}
+
+function holder(): { provider: NoteProvider; notifications: () => number } {
+  const provider = new NoteProvider(database, prefs.source());
+  let count = 0;
+  provider.addListener(() => count++);
+  return { provider, notifications: () => count };
+}
+
+/** What the note screen does when it is first shown. */
+async function startUp(provider: NoteProvider): Promise<void> {
+  await provider.loadNotesFromDatabase();
+  await provider.loadLastEditedNoteIndex();
+  if (provider.currentNoteIndex !== -1) await provider.selectNote(provider.currentNoteIndex);
+}
+
+const titles = (provider: NoteProvider) => provider.notes.map((n) => n.title);
+const statementsSince = (mark: number) => recorder.sqls.slice(mark);
+
+/** Types text the way the editor field does: the field records it in its buffer, then reports it. */
+function type(provider: NoteProvider, text: string, caret = text.length): Promise<void> {
+  provider.currentNoteController.recordUserEdit(text, { start: caret, end: caret });
+  return provider.updateCurrentNoteContent(text);
+}
+
+describe('start-up', () => {
+  it.each([
+    ['no notes, nothing stored', 0, undefined, -1],
+    ['notes, nothing stored', 3, undefined, -1],
+    ['a stored valid position', 3, 2, 2],
+    ['a stored -1', 3, -1, -1],
+    ['a position past the end', 3, 3, -1],
+    ['a negative position', 3, -4, -1],
+    ['a position into an empty list', 0, 0, -1],
+  ])('with %s', async (_case, count, stored, expected) => {
+    await seed(...Array.from({ length: count }, (_, i) => `text ${i + 1}`));
+    prefs = new MemoryPreferences({ initial: stored === undefined ? {} : { lastNoteIndex: stored } });
+    const { provider } = holder();
+    await startUp(provider);
+
+    expect(titles(provider)).toEqual(Array.from({ length: count }, (_, i) => `Note ${count - i}`));
+    expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(
+      provider.notes.map((n) => n.content),
+    );
+    expect(provider.currentNoteIndex).toBe(expected);
+    // A bad position is ignored, not rewritten; a good one is saved again by the re-selection.
+    expect(prefs.containsKey('lastNoteIndex') ? prefs.getInt('lastNoteIndex') : undefined).toBe(stored);
+    expect(prefs.writeCount).toBe(expected === -1 ? 0 : 1);
+  });
+
+  it('stops with a type error on a stored position that is not an integer, and the holder stays usable', async () => {
+    await seed('a', 'b');
+    prefs = new MemoryPreferences({ initial: { lastNoteIndex: 'two' } });
+    const { provider, notifications } = holder();
+    await provider.loadNotesFromDatabase();
+    await expect(provider.loadLastEditedNoteIndex()).rejects.toThrow(TypeError);
+    expect(provider.currentNoteIndex).toBe(-1);
+    expect(provider.currentNoteController.text).toBe('');
+    await provider.deleteCurrentNote();
+    await provider.selectNote(1);
+    expect(provider.currentNoteController.text).toBe('a');
+    expect(notifications()).toBe(2);
+  });
+
+  it('keeps the loaded list when a stored row cannot be read', async () => {
+    await seed('kept');
+    const { provider, notifications } = holder();
+    await provider.loadNotesFromDatabase();
+    const before = provider.notes;
+    inspect((db) => db.prepare("INSERT INTO notes (title, content) VALUES ('Note 2', NULL)").run());
+    await expect(provider.loadNotesFromDatabase()).rejects.toThrow(TypeError);
+    expect(provider.notes).toBe(before);
+    expect(provider.noteControllers.get(before[0] as Note)?.text).toBe('kept');
+    expect(notifications()).toBe(1);
+  });
+});
+
+describe('creating notes', () => {
+  it('stores an empty Note 1, makes it current, notifies once and then saves position 0', async () => {
+    const { provider } = holder();
+    const seen: unknown[] = [];
+    provider.addListener(() => seen.push([storedRows().length, prefs.containsKey('lastNoteIndex')]));
+    await provider.createNewNote();
+
+    const [note] = provider.notes;
+    expect(storedRows()).toEqual([{ id: note?.id, title: 'Note 1', content: '' }]);
+    expect(note?.id).toBe(1);
+    expect(provider.currentNoteIndex).toBe(0);
+    expect(provider.currentNoteController).toBe(provider.noteControllers.get(note as Note));
+    expect(provider.currentNoteController.text).toBe('');
+    expect(seen).toEqual([[1, false]]);
+    expect(prefs.getInt('lastNoteIndex')).toBe(0);
+  });
+
+  it('numbers by the count of notes, so a title repeats after a deletion, and every note keeps its buffer', async () => {
+    const { provider } = holder();
+    for (let i = 0; i < 3; i++) await provider.createNewNote();
+    await provider.selectNote(1);
+    await type(provider, 'second');
+    await provider.deleteCurrentNote();
+    await provider.selectNote(1);
+    await type(provider, 'first');
+    const older = provider.notes.map((n) => [n, provider.noteControllers.get(n)] as const);
+
+    await provider.createNewNote();
+    expect(titles(provider)).toEqual(['Note 3', 'Note 3', 'Note 1']);
+    expect(storedRows().map((r) => r.title)).toEqual(['Note 3', 'Note 3', 'Note 1']);
+    for (const [note, buffer] of older) expect(provider.noteControllers.get(note)).toBe(buffer);
+    expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(['', '', 'first']);
+
+    // Editing an older note writes its own row and no other.
+    await provider.selectNote(2);
+    await type(provider, 'first, edited');
+    expect(storedRows().map((r) => r.content)).toEqual(['', '', 'first, edited']);
+  });
+
+  it('gives overlapping creations the same title, the last one issued ending up current at the front', async () => {
+    const { provider } = holder();
+    await Promise.all([provider.createNewNote(), provider.createNewNote()]);
+    expect(titles(provider)).toEqual(['Note 1', 'Note 1']);
+    expect(provider.notes.map((n) => n.id)).toEqual([2, 1]);
+    expect(provider.currentNoteIndex).toBe(0);
+  });
+
+  it('changes nothing when the insert fails', async () => {
+    await seed('old');
+    const { provider, notifications } = holder();
+    await startUp(provider);
+    failSql('INSERT');
+    await expect(provider.createNewNote()).rejects.toThrow(/disk is full/);
+    expect(titles(provider)).toEqual(['Note 1']);
+    expect(provider.noteControllers.size).toBe(1);
+    expect(provider.currentNoteIndex).toBe(-1);
+    expect(notifications()).toBe(1);
+    expect(prefs.writeCount).toBe(0);
+  });
+});
+
+describe('deleting the current note', () => {
+  it('at position 2 of four makes the newest current and leaves the saved position alone', async () => {
+    await seed('a', 'b', 'c', 'd');
+    const { provider, notifications } = holder();
+    await startUp(provider);
+    await provider.selectNote(2);
+    const doomed = provider.notes[2] as Note;
+    const before = notifications();
+    await provider.deleteCurrentNote();
+
+    expect(titles(provider)).toEqual(['Note 4', 'Note 3', 'Note 1']);
+    expect(provider.noteControllers.has(doomed)).toBe(false);
+    expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(['d', 'c', 'a']);
+    expect(provider.currentNoteIndex).toBe(0);
+    expect(storedRows().map((r) => r.content)).toEqual(['d', 'c', 'a']);
+    expect(notifications()).toBe(before + 1);
+    expect(prefs.getInt('lastNoteIndex')).toBe(2);
+  });
+
+  it('of the only note leaves no note current', async () => {
+    const { provider } = holder();
+    await provider.createNewNote();
+    await provider.deleteCurrentNote();
+    expect(provider.notes).toEqual([]);
+    expect(provider.currentNoteIndex).toBe(-1);
+    expect(storedRows()).toEqual([]);
+  });
+
+  it.each([
+    ['no note is current', -1],
+    ['the position names no note', 7],
+  ])('does nothing when %s', async (_case, index) => {
+    await seed('a');
+    const { provider, notifications } = holder();
+    await provider.loadNotesFromDatabase();
+    if (index !== -1) await provider.selectNote(index);
+    const mark = recorder.sqls.length;
+    const before = notifications();
+    await provider.deleteCurrentNote();
+    expect(statementsSince(mark)).toEqual([]);
+    expect(notifications()).toBe(before);
+    expect(titles(provider)).toEqual(['Note 1']);
+  });
+
+  it('removes the note whose row it deleted even when another tab was tapped meanwhile', async () => {
+    await seed('a', 'b', 'c');
+    const { provider } = holder();
+    await startUp(provider);
+    await provider.selectNote(1);
+    const doomed = provider.notes[1] as Note;
+    const deleting = provider.deleteCurrentNote();
+    void provider.selectNote(2);
+    await deleting;
+    expect(provider.notes).not.toContain(doomed);
+    expect(titles(provider)).toEqual(['Note 3', 'Note 1']);
+    expect(storedRows().map((r) => r.title)).toEqual(['Note 3', 'Note 1']);
+    expect(provider.currentNoteIndex).toBe(0);
+  });
+
+  it('copes with its note being gone already when everything was deleted meanwhile', async () => {
+    await seed('a', 'b');
+    const { provider } = holder();
+    await startUp(provider);
+    await provider.selectNote(1);
+    await Promise.all([provider.deleteCurrentNote(), provider.deleteAllNotes()]);
+    expect(provider.notes).toEqual([]);
+    expect(provider.currentNoteIndex).toBe(-1);
+    expect(storedRows()).toEqual([]);
+  });
+
+  it('changes nothing in memory when the delete fails', async () => {
+    await seed('a', 'b');
+    const { provider, notifications } = holder();
+    await startUp(provider);
+    await provider.selectNote(1);
+    failSql('DELETE');
+    const before = notifications();
+    await expect(provider.deleteCurrentNote()).rejects.toThrow(/disk is full/);
+    expect(titles(provider)).toEqual(['Note 2', 'Note 1']);
+    expect(provider.currentNoteIndex).toBe(1);
+    expect(notifications()).toBe(before);
+  });
+});
+
+describe('deleting all notes', () => {
+  it.each([0, 3])('with %i notes empties memory before the store call and notifies after it', async (count) => {
+    await seed(...Array.from({ length: count }, () => 'x'));
+    prefs = new MemoryPreferences({ initial: { lastNoteIndex: 1 } });
+    const { provider, notifications } = holder();
+    await startUp(provider);
+    const before = notifications();
+    const mark = recorder.sqls.length;
+
+    const deleting = provider.deleteAllNotes();
+    expect([provider.notes.length, provider.noteControllers.size, provider.currentNoteIndex]).toEqual([0, 0, -1]);
+    expect(notifications()).toBe(before);
+    await deleting;
+    expect(notifications()).toBe(before + 1);
+    expect(statementsSince(mark)).toEqual(['DELETE FROM notes']);
+    expect(storedRows()).toEqual([]);
+    expect(prefs.getInt('lastNoteIndex')).toBe(1);
+  });
+
+  it('keeps every stored note when the delete fails, and sends no notification', async () => {
+    await seed('a', 'b');
+    const { provider, notifications } = holder();
+    await startUp(provider);
+    failSql('DELETE');
+    await expect(provider.deleteAllNotes()).rejects.toThrow(/disk is full/);
+    expect(provider.notes).toEqual([]);
+    expect(notifications()).toBe(1);
+    expect(storedRows()).toHaveLength(2);
+  });
+});
+
+describe('editing and history', () => {
+  it('stores each keystroke, and undo and redo move whole texts in memory only', async () => {
+    const { provider } = holder();
+    await provider.createNewNote();
+    const note = provider.notes[0] as Note;
+    const buffer = provider.currentNoteController;
+    await type(provider, 'a');
+    await type(provider, 'ab');
+    expect(provider.undoStack.toArray()).toEqual(['', 'a']);
+    expect(provider.redoStack.length).toBe(0);
+    expect(storedContent(note.id)).toBe('ab');
+
+    provider.undo();
+    expect([note.content, buffer.text, buffer.selection]).toEqual(['a', 'a', null]);
+    expect(provider.undoStack.toArray()).toEqual(['']);
+    expect(provider.redoStack.toArray()).toEqual(['ab']);
+    expect(storedContent(note.id)).toBe('ab');
+
+    provider.redo();
+    expect([note.content, buffer.text, buffer.selection]).toEqual(['ab', 'ab', null]);
+    expect(provider.undoStack.toArray()).toEqual(['', 'a']);
+    expect(provider.redoStack.length).toBe(0);
+
+    // An undo that is never followed by typing is not stored: a restart shows the text from before it.
+    provider.undo();
+    const restarted = new NoteProvider(new NoteDatabase(new NodeSqliteDriver(dir)), prefs.source());
+    await startUp(restarted);
+    expect(restarted.currentNoteController.text).toBe('ab');
+  });
+
+  it('writes the row before notifying and saves the position after', async () => {
+    const { provider } = holder();
+    await provider.createNewNote();
+    const id = provider.notes[0]?.id ?? null;
+    const writesBefore = prefs.writeCount;
+    const seen: unknown[] = [];
+    provider.addListener(() => seen.push([storedContent(id), prefs.writeCount - writesBefore]));
+    await type(provider, 'hello');
+    expect(seen).toEqual([['hello', 0]]);
+    expect(prefs.writeCount - writesBefore).toBe(1);
+  });
+
+  it('lets each pending write land in order, also across an undo made meanwhile', async () => {
+    const { provider } = holder();
+    await provider.createNewNote();
+    const note = provider.notes[0] as Note;
+    const pending = [type(provider, 'a'), type(provider, 'ab')];
+    provider.undo();
+    await Promise.all(pending);
+    expect(note.content).toBe('a');
+    expect(storedContent(note.id)).toBe('ab');
+  });
+
+  // Deleting the only note leaves the stacks filled while no note is current.
+  const emptyHistory = async (p: NoteProvider) => p.createNewNote();
+  const noCurrentNote = async (p: NoteProvider) => {
+    await p.createNewNote();
+    await type(p, 'a');
+    await type(p, 'ab');
+    p.undo();
+    await p.deleteCurrentNote();
+  };
+  it.each([
+    ['undo with an empty history', emptyHistory, (p: NoteProvider) => p.undo()],
+    ['redo with an empty history', emptyHistory, (p: NoteProvider) => p.redo()],
+    ['undo with no current note', noCurrentNote, (p: NoteProvider) => p.undo()],
+    ['redo with no current note', noCurrentNote, (p: NoteProvider) => p.redo()],
+  ])('%s changes nothing', async (_case, arrange, act) => {
+    const { provider, notifications } = holder();
+    await arrange(provider);
+    const state = () => [
+      notifications(),
+      provider.notes[0]?.content,
+      provider.undoStack.length,
+      provider.redoStack.length,
+    ];
+    const before = state();
+    act(provider);
+    expect(state()).toEqual(before);
+  });
+
+  it('clears both stacks on selecting a note, the current one too', async () => {
+    const { provider, notifications } = holder();
+    await provider.createNewNote();
+    await type(provider, 'a');
+    await type(provider, 'ab');
+    provider.undo();
+    const before = notifications();
+    const writes = prefs.writeCount;
+    await provider.selectNote(0);
+    expect([provider.undoStack.length, provider.redoStack.length]).toEqual([0, 0]);
+    expect(notifications()).toBe(before + 1);
+    expect(prefs.writeCount).toBe(writes + 1);
+    provider.undo();
+    expect(provider.notes[0]?.content).toBe('a');
+  });
+
+  it('applies the history of a note to the one created after it, without storing it there', async () => {
+    const { provider } = holder();
+    await provider.createNewNote();
+    await type(provider, 'a');
+    await type(provider, 'ab');
+    await provider.createNewNote();
+    const fresh = provider.notes[0] as Note;
+    provider.undo();
+    expect(fresh.content).toBe('a');
+    expect(provider.currentNoteController.text).toBe('a');
+    expect(provider.redoStack.toArray()).toEqual(['']);
+    expect(storedContent(fresh.id)).toBe('');
+  });
+
+  it.each([
+    ['the field recorded the edit', 'hello', { start: 2, end: 2 }, 'heXllo', { start: 3, end: 3 }, true],
+    ['the text grew elsewhere', 'hello', { start: 2, end: 2 }, 'hello world', { start: 2, end: 2 }, false],
+    ['the text shrank below the cursor', 'hello', { start: 1, end: 5 }, 'hi', { start: 1, end: 2 }, false],
+    ['no cursor was placed', 'hello', null, 'help', null, false],
+  ])('keeps the cursor when %s', async (_case, start, selection, text, expected, recorded) => {
+    await seed(start);
+    const { provider } = holder();
+    await provider.loadNotesFromDatabase();
+    await provider.selectNote(0);
+    const buffer = provider.currentNoteController;
+    buffer.recordUserEdit(start, selection);
+    if (recorded) buffer.recordUserEdit(text, expected);
+    let bufferNotifications = 0;
+    buffer.addListener(() => bufferNotifications++);
+    await provider.updateCurrentNoteContent(text);
+    expect([buffer.text, buffer.selection]).toEqual([text, expected]);
+    // Writing back what the field already shows would disturb a composing keyboard.
+    if (recorded) expect(bufferNotifications).toBe(0);
+  });
+
+  it('with no current note, typing goes into a buffer of no note and writes nothing', async () => {
+    await seed('a');
+    const { provider, notifications } = holder();
+    await provider.loadNotesFromDatabase();
+    const mark = recorder.sqls.length;
+    const buffer = provider.currentNoteController;
+    expect(buffer).not.toBe(provider.currentNoteController);
+    buffer.recordUserEdit('lost', null);
+    await provider.updateCurrentNoteContent('lost');
+    expect(statementsSince(mark)).toEqual([]);
+    expect([notifications(), provider.notes[0]?.content, provider.undoStack.length]).toEqual([1, 'a', 0]);
+  });
+
+  it('keeps the memory change but sends nothing when the row write fails, and the next write stores it all', async () => {
+    await seed('a');
+    const { provider, notifications } = holder();
+    await provider.loadNotesFromDatabase();
+    await provider.selectNote(0);
+    const note = provider.notes[0] as Note;
+    const before = [notifications(), prefs.writeCount];
+    failSql('UPDATE');
+    await expect(type(provider, 'ab')).rejects.toThrow(/disk is full/);
+    expect([note.content, provider.currentNoteController.text, provider.undoStack.toArray()]).toEqual([
+      'ab',
+      'ab',
+      ['a'],
+    ]);
+    expect([notifications(), prefs.writeCount]).toEqual(before);
+    expect(storedContent(note.id)).toBe('a');
+
+    inspect((db) => db.exec('DROP TRIGGER refuse_UPDATE'));
+    await type(provider, 'abc');
+    expect(storedContent(note.id)).toBe('abc');
+  });
+});
+
+describe('a failing preference write', () => {
+  it.each([
+    ['selectNote', (p: NoteProvider) => p.selectNote(1)],
+    ['createNewNote', (p: NoteProvider) => p.createNewNote()],
+    ['updateCurrentNoteContent', (p: NoteProvider) => type(p, 'typed')],
+  ])('ends %s after its change and notification, keeping the old position', async (_case, act) => {
+    await seed('a', 'b');
+    prefs = new MemoryPreferences({ initial: { lastNoteIndex: 0 } });
+    const { provider, notifications } = holder();
+    await startUp(provider);
+    prefs.failWrites = new Error('storage is full');
+    const before = notifications();
+    await expect(act(provider)).rejects.toThrow('storage is full');
+    expect(notifications()).toBe(before + 1);
+    expect(prefs.getInt('lastNoteIndex')).toBe(0);
+    expect(storedRows().length).toBe(provider.notes.length);
+  });
+});
