@@ -1,0 +1,221 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { writeNotePdf } from '../src/platform/pdf/pdf_document';
+
+const LEFT = 72.6929;
+const FIRST_BASELINE = 752.4389;
+const PITCH = 20.808;
+
+type TextItem = { str: string; transform: number[]; fontName: string };
+
+async function readBack(bytes: Uint8Array) {
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const page = await doc.getPage(1);
+  const text = await page.getTextContent();
+  const ops = await page.getOperatorList();
+  const items = (text.items as TextItem[]).filter((item) => item.str.trim() !== '');
+  return { doc, page, items, ops };
+}
+
+// Each text-showing operator with the text matrix origin it starts at.
+function shownRuns(ops: { fnArray: number[]; argsArray: unknown[] }): { text: string; x: number; y: number }[] {
+  const runs: { text: string; x: number; y: number }[] = [];
+  let origin = [0, 0];
+  ops.fnArray.forEach((fn, i) => {
+    const args = ops.argsArray[i] as unknown[];
+    if (fn === pdfjs.OPS.setTextMatrix) {
+      const m = args[0] as ArrayLike<number>;
+      origin = [m[4]!, m[5]!];
+    }
+    if (fn === pdfjs.OPS.showText) {
+      const glyphs = args[0] as { unicode: string }[];
+      runs.push({ text: glyphs.map((g) => g.unicode).join(''), x: origin[0]!, y: origin[1]! });
+    }
+  });
+  return runs;
+}
+
+type Point = [number, number];
+
+// Subpaths of every stroked path on the page, from pdfjs's constructPath operators.
+function strokedSubpaths(ops: { fnArray: number[]; argsArray: unknown[] }): Point[][] {
+  const paths: Point[][] = [];
+  ops.fnArray.forEach((fn, i) => {
+    if (fn !== pdfjs.OPS.constructPath) return;
+    const [paint, [data]] = ops.argsArray[i] as [number, [ArrayLike<number>]];
+    expect(paint).toBe(pdfjs.OPS.stroke);
+    let current: Point[] = [];
+    for (let k = 0; k < data.length;) {
+      const op = data[k++]!;
+      if (op === 0) {
+        if (current.length) paths.push(current);
+        current = [[data[k]!, data[k + 1]!]];
+        k += 2;
+      } else if (op === 1) {
+        current.push([data[k]!, data[k + 1]!]);
+        k += 2;
+      } else if (op === 4) {
+        current.push(current[0]!);
+      } else {
+        throw new Error(`unexpected path operator ${op}`);
+      }
+    }
+    if (current.length) paths.push(current);
+  });
+  return paths;
+}
+
+/** Crossed boxes as [x, y, width, height]: closed rectangles whose two diagonals are also drawn. */
+function crossedBoxes(paths: Point[][]): number[][] {
+  const key = (p: Point) => `${p[0].toFixed(3)},${p[1].toFixed(3)}`;
+  const segments = new Set(paths.filter((p) => p.length === 2).map(([a, b]) => `${key(a!)}-${key(b!)}`));
+  const boxes: number[][] = [];
+  for (const path of paths.filter((p) => p.length === 5)) {
+    const xs = path.map((p) => p[0]);
+    const ys = path.map((p) => p[1]);
+    const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    const crossed =
+      segments.has(`${key([x0, y0])}-${key([x1, y1])}`) && segments.has(`${key([x1, y0])}-${key([x0, y1])}`);
+    expect(crossed).toBe(true);
+    boxes.push([x0, y0, x1 - x0, y1 - y0]);
+  }
+  return boxes;
+}
+
+const hasTool = (tool: string) => {
+  try {
+    execFileSync('which', [tool], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('writeNotePdf', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'note-pdf-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('sets one A4 page of Helvetica 18 in black, lines from the top-left of the text area at the line pitch', async () => {
+    const content = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} ü`).join('\n');
+    const { doc, page, items, ops } = await readBack(await writeNotePdf(content));
+
+    expect(doc.numPages).toBe(1);
+    expect(page.rotate).toBe(0);
+    const [x0, y0, width, height] = page.view;
+    expect([x0, y0]).toEqual([0, 0]);
+    expect(width).toBeCloseTo(595.2756, 4);
+    expect(height).toBeCloseTo(841.8898, 4);
+
+    expect(items.map((item) => item.str)).toEqual(Array.from({ length: 34 }, (_, i) => `Line ${i + 1} ü`));
+    items.forEach((item, k) => {
+      const [a, b, c, d, x, y] = item.transform;
+      expect([a, b, c, d]).toEqual([18, 0, 0, 18]);
+      expect(x).toBeCloseTo(LEFT, 4);
+      expect(y).toBeCloseTo(FIRST_BASELINE - k * PITCH, 3);
+    });
+
+    const fontIds = new Set<string>();
+    ops.fnArray.forEach((fn, i) => {
+      const args = ops.argsArray[i] as unknown[];
+      if (fn === pdfjs.OPS.setFont) {
+        fontIds.add(args[0] as string);
+        expect(args[1]).toBe(18);
+      }
+      if (fn === pdfjs.OPS.setFillRGBColor) expect(args[0]).toBe('#000000');
+    });
+    expect(fontIds.size).toBe(1);
+    const font = page.commonObjs.get([...fontIds][0]!) as { name: string; missingFile: boolean };
+    expect(font.name).toBe('Helvetica');
+    expect(font.missingFile).toBe(true); // referenced by name, not embedded
+  });
+
+  it('draws each character the font cannot show as a crossed box 9 by 18 in its place', async () => {
+    const { ops } = await readBack(await writeNotePdf('A😀B\nЖ€\n“ok”\na\t\u00a0b'));
+    const runs = shownRuns(ops);
+    // Whitespace of any kind is drawn as plain spaces, one space width each.
+    expect(runs.map((r) => r.text)).toEqual(['A', 'B', 'ok', 'a  b']);
+    const boxes = crossedBoxes(strokedSubpaths(ops));
+    expect(boxes).toHaveLength(5);
+    for (const [, , w, h] of boxes) {
+      expect(w).toBeCloseTo(9, 3);
+      expect(h).toBeCloseTo(18, 3);
+    }
+    const [emoji, cyrillic, euro] = boxes;
+    const [a, b] = runs;
+    expect(emoji![0]).toBeCloseTo(a!.x + 12.006, 3); // after "A" (667 units)
+    expect(b!.x).toBeCloseTo(emoji![0]! + 9, 3);
+    expect(emoji![1]).toBeCloseTo(FIRST_BASELINE - 2.646, 3);
+    expect(cyrillic![0]).toBeCloseTo(LEFT, 3);
+    expect(cyrillic![1]).toBeCloseTo(FIRST_BASELINE - PITCH - 2.646, 3);
+    expect(euro![0]).toBeCloseTo(LEFT + 9, 3);
+  });
+
+  it('writes a PDF 1.5 file with no information dictionary and a fresh identifier per export', async () => {
+    const [first, second] = await Promise.all([writeNotePdf('same'), writeNotePdf('same')]);
+    const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+    expect(latin1(first).startsWith('%PDF-1.5')).toBe(true);
+    expect(latin1(first)).not.toMatch(/\/Info\b/);
+    expect(latin1(first)).not.toMatch(/\/Encrypt\b/);
+
+    const ids = await Promise.all(
+      [first, second].map(
+        async (bytes) => (await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise).fingerprints,
+      ),
+    );
+    expect(ids[0]![0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids[0]![0]).not.toBe(ids[1]![0]);
+
+    const { doc } = await readBack(first);
+    const { info } = (await doc.getMetadata()) as unknown as { info: Record<string, unknown> };
+    expect(info.PDFFormatVersion).toBe('1.5');
+    expect(['Title', 'Author', 'Producer', 'Creator', 'CreationDate'].filter((k) => k in info)).toEqual([]);
+  });
+
+  it('gives a blank page for an empty note', async () => {
+    const { doc, items, ops } = await readBack(await writeNotePdf(''));
+    expect(doc.numPages).toBe(1);
+    expect(items).toEqual([]);
+    expect(strokedSubpaths(ops)).toEqual([]);
+  });
+
+  it('never throws, whatever the text holds', async () => {
+    const nasty = [
+      '\u0000\u0001\u0080\u009f\ud800\udfff\uffff\t\r\v\f',
+      String.fromCodePoint(...Array.from({ length: 0x3000 }, (_, i) => i)),
+      '\n'.repeat(10_000),
+      'Ω'.repeat(50_000),
+    ];
+    for (const content of nasty) {
+      const { doc } = await readBack(await writeNotePdf(content));
+      expect(doc.numPages).toBe(1);
+    }
+  });
+
+  it.skipIf(!hasTool('qpdf') || !hasTool('pdfinfo'))(
+    'passes qpdf --check, and pdfinfo reads one unencrypted A4 page of version 1.5 without metadata',
+    async () => {
+      const file = join(dir, 'check.pdf');
+      writeFileSync(file, await writeNotePdf('Hello 😀 wörld\n\n\tindented'));
+      const check = execFileSync('qpdf', ['--check', file], { encoding: 'utf8' });
+      expect(check).toMatch(/PDF Version: 1\.5/);
+      expect(check).toMatch(/No syntax or stream encoding errors/);
+
+      const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+      const field = (name: string) => info.match(new RegExp(`^${name}:\\s*(.*)$`, 'm'))?.[1];
+      expect(field('Pages')).toBe('1');
+      expect(field('Encrypted')).toBe('no');
+      expect(field('PDF version')).toBe('1.5');
+      expect(field('Page size')).toMatch(/^595\.27\d? x 841\.89 pts \(A4\)$/);
+      expect(field('Page rot')).toBe('0');
+      for (const absent of ['Title', 'Author', 'Producer', 'Creator']) expect(field(absent)).toBeUndefined();
+
+      const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+      expect(fonts).toHaveLength(1);
+      expect(fonts[0]).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no\s+no\s+no/);
+    },
+  );
+});
