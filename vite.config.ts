@@ -37,6 +37,11 @@ export default defineConfig({
   // The SQLite build loads its own wasm next to itself; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The page's policy allows fonts from its own origin only, so no font is inlined as a data: URL.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   preview: { port: 4173, strictPort: false },
 });
