@@ -1,10 +1,121 @@
-// Entry point: registers the browser platform services and runs the app.
+// Entry point: registers the browser platform services, then runs the app root inside its holder scope.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { NoteProvider } from './Providers/note_provider';
+import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
+import { SplashScreen } from './Screens/splash_screen';
+import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
+import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
+import { describeError, messageBar } from './platform/messages/message_bar';
+import { NavigatorView } from './platform/navigation/navigator_view';
+import { PageNavigator } from './platform/navigation/page_navigator';
+import { BrowserFileOpener } from './platform/opener/file_opener_browser';
+import { BrowserPdfWriter } from './platform/pdf/pdf_writer_browser';
+import { registerPlatform } from './platform/platform';
+import { browserPreferences } from './platform/preferences/preferences_browser';
+import { registerServiceWorker } from './platform/pwa/service_worker';
+import { BrowserSqliteDriver } from './platform/sqlite/sqlite_browser';
+import { ensurePersistentStorage } from './platform/storage/persistence';
 
-function Placeholder() {
-  return <p>Tandrel</p>;
+registerPlatform({
+  sqlite: new BrowserSqliteDriver(),
+  preferences: browserPreferences,
+  downloads: lookupOpfsDownloads,
+  pdfWriter: new BrowserPdfWriter(),
+  opener: new BrowserFileOpener(readOpfsFile),
+});
+
+// Operations do not catch their failures; they end here, and the user is told instead of the
+// failure passing in silence.
+window.addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  console.error(event.reason);
+  messageBar.show(describeError(event.reason));
+});
+// Errors thrown by handlers; browser notices without an error object (ResizeObserver loops) are not failures.
+window.addEventListener('error', (event) => {
+  if (event.error !== undefined && event.error !== null) messageBar.show(describeError(event.error));
+});
+
+const pageStyles = (
+  <GlobalStyles
+    styles={{
+      'html, body, #root': { height: '100%', margin: 0 },
+      html: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
+      body: { overscrollBehavior: 'none', overflow: 'hidden' },
+      'button, [role="button"]': { touchAction: 'manipulation' },
+    }}
+  />
+);
+
+function setStatusBarColour(colour: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = colour;
 }
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(<Placeholder />);
+export function MyApp(): ReactNode {
+  const themeProvider = useWatch(ThemeProvider);
+  const initStarted = useRef(false);
+  const [navigator] = useState(() => new PageNavigator(window.history, window, () => <SplashScreen />));
+
+  // The stored theme is loaded once per run, started at the first build.
+  useEffect(() => {
+    if (initStarted.current) return;
+    initStarted.current = true;
+    void themeProvider.init();
+  }, [themeProvider]);
+
+  const theme = themeProvider.isDarkMode ? ThemeProvider._darkTheme : themeProvider.currentTheme;
+
+  // The status bar takes the app bar's colour.
+  useEffect(() => {
+    setStatusBarColour(theme.colorScheme.primary);
+  }, [theme]);
+
+  useEffect(() => {
+    document.title = 'Tandrel';
+  }, []);
+
+  return (
+    <MuiThemeProvider theme={theme.mui}>
+      <CssBaseline enableColorScheme />
+      {pageStyles}
+      <AppThemeProvider value={theme}>
+        <NavigatorView navigator={navigator} />
+      </AppThemeProvider>
+    </MuiThemeProvider>
+  );
+}
+
+export function main(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <HolderScope
+      holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
+    >
+      <MyApp />
+    </HolderScope>,
+  );
+}
+
+main();
+
+void ensurePersistentStorage((message) => messageBar.show(message));
+registerServiceWorker((applyUpdate) =>
+  messageBar.show('A new version of Tandrel is ready.', {
+    persistent: true,
+    action: { label: 'Reload', onPressed: () => void applyUpdate() },
+  }),
+);

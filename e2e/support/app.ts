@@ -1,0 +1,135 @@
+// Page object for the note screen: the actions a user takes, found by role and label.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const splashMillis = 2000;
+
+/** The key and format the preference store keeps a setting under in localStorage. */
+export function storedSetting(key: string, value: string | number): [string, string] {
+  const type = typeof value === 'number' ? 'int' : 'string';
+  return [`tandrel.${key}`, JSON.stringify({ t: type, v: value })];
+}
+
+/** Stores settings before the app's scripts run, as a previous run would have left them. */
+export async function presetSettings(page: Page, settings: Record<string, string | number>): Promise<void> {
+  const entries = Object.entries(settings).map(([key, value]) => storedSetting(key, value));
+  await page.addInitScript((pairs: [string, string][]) => {
+    // Only on the first load of this page: a reload must see what the app wrote meanwhile.
+    if (sessionStorage.getItem('tandrel.test.preset') !== null) return;
+    sessionStorage.setItem('tandrel.test.preset', '1');
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+}
+
+export class App {
+  constructor(readonly page: Page) {}
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: 'Tandrel App' });
+  }
+
+  get editor(): Locator {
+    return this.page.getByLabel('Note text');
+  }
+
+  get emptyState(): Locator {
+    return this.page.getByText('No notes created');
+  }
+
+  get menuButton(): Locator {
+    return this.page.getByRole('button', { name: 'Menu', exact: true });
+  }
+
+  get themeButton(): Locator {
+    return this.page.getByRole('button', { name: /^Switch to (Dark|Light) Mode$/ });
+  }
+
+  /** The note screen's app bar, once the splash has handed over. */
+  get appBar(): Locator {
+    return this.page.getByRole('banner');
+  }
+
+  get messageBar(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** The tab of the note with this title. */
+  tab(title: string): Locator {
+    return this.page.getByRole('toolbar', { name: 'Notes' }).getByRole('button', { name: title, exact: true });
+  }
+
+  get tabs(): Locator {
+    return this.page.getByRole('toolbar', { name: 'Notes' }).getByRole('button');
+  }
+
+  /** The tab titles, left to right. */
+  async tabTitles(): Promise<string[]> {
+    return (await this.tabs.allTextContents()).map((text) => text.trim());
+  }
+
+  /** Spreads the action buttons out if they are collapsed. */
+  async showActions(): Promise<void> {
+    const show = this.button('Show actions');
+    if (await show.isVisible()) await show.click();
+    await expect(this.button('Hide actions')).toBeVisible();
+  }
+
+  async createNote(): Promise<void> {
+    const before = await this.tabs.count();
+    await this.showActions();
+    await this.button('Create note').click();
+    await expect(this.tabs).toHaveCount(before + 1);
+  }
+
+  async typeInEditor(text: string): Promise<void> {
+    await this.editor.click();
+    await this.editor.press('End');
+    await this.editor.pressSequentially(text);
+  }
+
+  async undo(): Promise<void> {
+    await this.showActions();
+    await this.button('Undo').click();
+  }
+
+  async redo(): Promise<void> {
+    await this.showActions();
+    await this.button('Redo').click();
+  }
+
+  async deleteCurrentNote(): Promise<void> {
+    await this.showActions();
+    await this.button('Delete note').click();
+  }
+
+  async expectCurrent(title: string): Promise<void> {
+    await expect(this.tab(title)).toHaveAttribute('aria-pressed', 'true');
+  }
+
+  /** Reloads and waits through the splash again. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.waitForNoteScreen();
+  }
+
+  async waitForNoteScreen(): Promise<void> {
+    await expect(this.appBar).toBeVisible({ timeout: 15_000 });
+    await expect(this.title).toBeVisible();
+  }
+}
+
+export interface OpenAppOptions {
+  /** False: the page is already loading (after a reload); only wait through the splash. */
+  readonly navigate?: boolean;
+}
+
+/** Opens the app and waits through the splash until the note screen is shown. */
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<App> {
+  const app = new App(page);
+  if (options.navigate !== false) await page.goto('/');
+  await app.waitForNoteScreen();
+  return app;
+}

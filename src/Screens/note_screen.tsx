@@ -1,0 +1,256 @@
+// The main screen: app bar, the tabs above the editor (or the empty state), the action buttons and the message bar.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import MenuIcon from '@mui/icons-material/Menu';
+import { NoteProvider } from '../Providers/note_provider';
+import { ThemeProvider } from '../Providers/theme_provider';
+import { useRead, useWatch } from '../platform/holders/holder_scope';
+import { messageBar, type BarMessage } from '../platform/messages/message_bar';
+import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
+import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
+import { NoNotesWidget } from '../widgets/no_notes_widget';
+import { NoteEditorWidget } from '../widgets/note_editor_widget';
+
+const messageMillis = 4000;
+
+export function NoteScreen(): ReactNode {
+  const noteProvider = useWatch(NoteProvider);
+  const themeProvider = useWatch(ThemeProvider);
+  const unwatchedNotes = useRead(NoteProvider);
+  const [isFabExpanded, setIsFabExpanded] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  // The action buttons move up while a message is shown, so the message never hides them.
+  const [messageHeight, setMessageHeight] = useState(0);
+  const loadStarted = useRef(false);
+  const colors = themeProvider.currentTheme.colorScheme;
+
+  // Runs once, when the screen is first inserted.
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    const _loadNotes = async (): Promise<void> => {
+      const provider = unwatchedNotes;
+      try {
+        await provider.loadNotesFromDatabase();
+      } catch (error) {
+        // Not handled here: the error still goes on to the global handler. The screen only
+        // stops claiming that there are no notes.
+        setLoadFailed(true);
+        throw error;
+      }
+      await provider.loadLastEditedNoteIndex();
+      if (provider.currentNoteIndex !== -1) void provider.selectNote(provider.currentNoteIndex);
+    };
+    void _loadNotes();
+  }, [unwatchedNotes]);
+
+  // The navigation drawer attaches here.
+  const openDrawer = (): void => {};
+
+  // The theme sheet attaches here.
+  const _showThemeBottomDialog = (): void => {};
+
+  const _generateAndOpenPDF = async (_content: string, _title: string): Promise<void> => {
+    // The export attaches here.
+  };
+
+  const notes = noteProvider.notes;
+  const hasNotes = notes.length > 0;
+  const themeTooltip = themeProvider.isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+
+  const onExport = (): void => {
+    // Read at the press; with no valid current note there is nothing to read.
+    const note = noteProvider.notes[noteProvider.currentNoteIndex];
+    if (noteProvider.currentNoteIndex < 0 || note === undefined) {
+      messageBar.show('Select a note to export it as a PDF.');
+      return;
+    }
+    void _generateAndOpenPDF(note.content, note.title);
+  };
+
+  let body: ReactNode;
+  if (hasNotes) {
+    body = (
+      <>
+        <HorizontalScrollWidget noteProvider={noteProvider} />
+        <NoteEditorWidget noteProvider={noteProvider} />
+      </>
+    );
+  } else if (loadFailed) {
+    body = <LoadFailedView />;
+  } else {
+    body = (
+      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NoNotesWidget />
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          flex: 'none',
+          bgcolor: colors.primary,
+          color: colors.onPrimary,
+          backgroundImage: 'none',
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          <Tooltip title="Menu">
+            <IconButton edge="start" aria-label="Menu" onClick={openDrawer} sx={{ color: colors.onPrimary }}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            component="h1"
+            sx={{ flexGrow: 1, fontSize: 20, fontWeight: 700, color: colors.onPrimary, textAlign: 'left' }}
+          >
+            Tandrel App
+          </Typography>
+          <Tooltip title={themeTooltip}>
+            <IconButton
+              edge="end"
+              aria-label={themeTooltip}
+              onClick={_showThemeBottomDialog}
+              sx={{ color: colors.onPrimary }}
+            >
+              {themeProvider.isDarkMode ? <DarkModeIcon /> : <LightModeIcon />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <main
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {body}
+      </main>
+      <div
+        style={{
+          position: 'absolute',
+          right: 'calc(16px + env(safe-area-inset-right))',
+          bottom: `calc(${messageHeight > 0 ? 16 + messageHeight + 8 : 16}px + env(safe-area-inset-bottom))`,
+          zIndex: 2,
+        }}
+      >
+        <FloatingActionButtonWidget
+          isExpanded={isFabExpanded}
+          onToggle={() => setIsFabExpanded((expanded) => !expanded)}
+          onCreate={() => {
+            void noteProvider.createNewNote();
+            setIsFabExpanded(true);
+          }}
+          onUndo={() => noteProvider.undo()}
+          onRedo={() => noteProvider.redo()}
+          onDelete={() => void noteProvider.deleteCurrentNote()}
+          onExport={onExport}
+          hasNotes={hasNotes}
+        />
+      </div>
+      <MessageBar onHeight={setMessageHeight} />
+    </div>
+  );
+}
+
+function LoadFailedView(): ReactNode {
+  return (
+    <div
+      role="alert"
+      style={{
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
+        Your notes could not be loaded
+      </Typography>
+      <Typography component="p" sx={{ fontSize: 16, color: '#9E9E9E' }}>
+        Nothing has been deleted. Close the app and open it again to retry.
+      </Typography>
+    </div>
+  );
+}
+
+/** Shows the queued messages of the app-wide channel one at a time, and reports the height it takes. */
+function MessageBar(props: { onHeight: (height: number) => void }): ReactNode {
+  const message = useSyncExternalStore(
+    (onChange) => messageBar.addListener(onChange),
+    () => messageBar.current,
+  );
+  if (message === null) return null;
+  return <MessageBarItem key={message.id} message={message} onHeight={props.onHeight} />;
+}
+
+function MessageBarItem(props: { message: BarMessage; onHeight: (height: number) => void }): ReactNode {
+  const { message, onHeight } = props;
+  const [open, setOpen] = useState(true);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !open) {
+      onHeight(0);
+      return undefined;
+    }
+    const observer = new ResizeObserver(() => onHeight(element.offsetHeight));
+    observer.observe(element);
+    onHeight(element.offsetHeight);
+    return () => {
+      observer.disconnect();
+      onHeight(0);
+    };
+  }, [open, onHeight]);
+  return (
+    <Snackbar
+      ref={ref}
+      open={open}
+      message={message.text}
+      autoHideDuration={message.persistent ? null : messageMillis}
+      action={
+        message.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ color: 'primary.light', fontWeight: 700 }}
+            onClick={() => {
+              setOpen(false);
+              message.action?.onPressed();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: () => messageBar.dismiss(message.id) } }}
+      sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom))' } }}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+// The app-wide message channel: anything (the handler of uncaught errors, the export) queues a text,
+// and the note screen's message bar shows them one after another.
+import { ChangeNotifier } from '../holders/change_notifier';
+
+export interface BarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface BarMessageOptions {
+  /** One button beside the text; pressing it runs the action and closes the message. */
+  readonly action?: BarAction;
+  /** Stays until dismissed or its action is pressed, instead of hiding after a few seconds. */
+  readonly persistent?: boolean;
+}
+
+export interface BarMessage extends BarMessageOptions {
+  readonly id: number;
+  readonly text: string;
+}
+
+export class MessageBarChannel extends ChangeNotifier {
+  private readonly _queue: BarMessage[] = [];
+  private _nextId = 1;
+
+  /** The message to show now, or null. Messages wait here until a message bar shows them. */
+  get current(): BarMessage | null {
+    return this._queue[0] ?? null;
+  }
+
+  show(text: string, options: BarMessageOptions = {}): void {
+    this._queue.push({ ...options, id: this._nextId++, text });
+    if (this._queue.length === 1) this.notifyListeners();
+  }
+
+  /** The bar has finished with this message; the next one, if any, becomes current. */
+  dismiss(id: number): void {
+    if (this._queue[0]?.id !== id) return;
+    this._queue.shift();
+    this.notifyListeners();
+  }
+}
+
+export const messageBar = new MessageBarChannel();
+
+/** The text of an error as the user should read it. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,0 +1,95 @@
+// The stack of floating action buttons: one main button, and the small action buttons above it when spread out.
+import type { MouseEvent, ReactNode } from 'react';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import RedoIcon from '@mui/icons-material/Redo';
+import UndoIcon from '@mui/icons-material/Undo';
+import { useThemeColors } from '../Providers/theme_provider';
+
+export interface FloatingActionButtonWidgetProps {
+  readonly isExpanded: boolean;
+  readonly onToggle: () => void;
+  readonly onCreate: () => void;
+  readonly onUndo: () => void;
+  readonly onRedo: () => void;
+  readonly onDelete: () => void;
+  readonly onExport: () => void;
+  readonly hasNotes: boolean;
+}
+
+// A press must not take the focus from the editor: on a phone that would close the keyboard.
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+function Gap(): ReactNode {
+  return <div aria-hidden style={{ height: 8, flex: 'none' }} />;
+}
+
+export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProps): ReactNode {
+  const { isExpanded, hasNotes } = props;
+  const colors = useThemeColors();
+  const fill = {
+    bgcolor: colors.primary,
+    color: '#FFFFFF',
+    touchAction: 'manipulation',
+    '&:hover': { bgcolor: colors.primary },
+    '&:active': { boxShadow: 6 },
+  };
+
+  const small = (tag: string, label: string, icon: ReactNode, action: () => void): ReactNode => (
+    <Fab size="small" data-tag={tag} aria-label={label} onClick={() => action()} onMouseDown={keepFocus} sx={fill}>
+      {icon}
+    </Fab>
+  );
+
+  const main = (
+    <Fab
+      aria-label={isExpanded ? 'Hide actions' : 'Show actions'}
+      aria-expanded={isExpanded}
+      onClick={() => props.onToggle()}
+      onMouseDown={keepFocus}
+      sx={fill}
+    >
+      {isExpanded ? <CloseIcon /> : <AddIcon />}
+    </Fab>
+  );
+
+  const create = small('create_note', 'Create note', <NoteAddIcon />, props.onCreate);
+
+  let items: ReactNode;
+  if (!isExpanded) {
+    items = main;
+  } else if (hasNotes) {
+    items = (
+      <>
+        {small('generate_pdf', 'Export PDF', <DownloadIcon />, props.onExport)}
+        <Gap />
+        <Gap />
+        {create}
+        <Gap />
+        {small('undo', 'Undo', <UndoIcon />, props.onUndo)}
+        <Gap />
+        {small('redo', 'Redo', <RedoIcon />, props.onRedo)}
+        <Gap />
+        {small('delete', 'Delete note', <DeleteIcon />, props.onDelete)}
+        <Gap />
+        {main}
+      </>
+    );
+  } else {
+    items = (
+      <>
+        {create}
+        <Gap />
+        {main}
+      </>
+    );
+  }
+
+  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>{items}</div>;
+}
