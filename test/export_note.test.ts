@@ -1,0 +1,156 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
+import type { FileOpener } from '../src/platform/opener/file_opener';
+import { exportNoteAsPdf, type ExportServices } from '../src/platform/pdf/export_note';
+import { writeNotePdf } from '../src/platform/pdf/pdf_document';
+
+// A downloads directory over a real folder, with the same file-name rule as the browser's.
+class FolderDownloads implements DownloadsDirectory {
+  constructor(readonly path: string) {}
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    checkFileName(name);
+    await writeFile(join(this.path, name), bytes);
+  }
+  async readFile(name: string): Promise<Uint8Array> {
+    checkFileName(name);
+    return new Uint8Array(await readFile(join(this.path, name)));
+  }
+}
+
+class RecordingOpener implements FileOpener {
+  readonly opened: string[] = [];
+  constructor(private readonly outcome: () => Promise<void> = () => Promise.resolve()) {}
+  open(path: string): Promise<void> {
+    this.opened.push(path);
+    return this.outcome();
+  }
+}
+
+let root: string;
+let downloadsPath: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'note-export-'));
+  downloadsPath = join(root, 'Download');
+  mkdirSync(downloadsPath);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function services(overrides: Partial<ExportServices> = {}): ExportServices & { opener: RecordingOpener } {
+  return {
+    downloads: () => Promise.resolve(new FolderDownloads(downloadsPath)),
+    writer: { write: writeNotePdf },
+    opener: new RecordingOpener(),
+    ...overrides,
+  } as ExportServices & { opener: RecordingOpener };
+}
+
+const filesIn = (path: string) => readdirSync(path).sort();
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return (content.items as { str: string }[]).map((i) => i.str).join('');
+}
+
+describe('exportNoteAsPdf', () => {
+  it('writes "<title>.pdf" into the downloads directory, opens it by path and reports success', async () => {
+    const s = services();
+    const message = await exportNoteAsPdf('Hello there', 'Note 3', s);
+
+    expect(message).toBe('PDF saved and opened: Note 3.pdf');
+    expect(filesIn(downloadsPath)).toEqual(['Note 3.pdf']);
+    const bytes = new Uint8Array(readFileSync(join(downloadsPath, 'Note 3.pdf')));
+    expect(Buffer.from(bytes.subarray(0, 8)).toString('latin1')).toBe('%PDF-1.5');
+    expect(await pdfText(bytes)).toBe('Hello there');
+    expect(s.opener.opened).toEqual([`${downloadsPath}/Note 3.pdf`]);
+  });
+
+  it('replaces an earlier export of the same title, the later one winning', async () => {
+    const s = services();
+    await exportNoteAsPdf('first text', 'Note 2', s);
+    expect(await exportNoteAsPdf('second text', 'Note 2', s)).toBe('PDF saved and opened: Note 2.pdf');
+    expect(filesIn(downloadsPath)).toEqual(['Note 2.pdf']);
+    expect(await pdfText(new Uint8Array(readFileSync(join(downloadsPath, 'Note 2.pdf'))))).toBe('second text');
+  });
+
+  it('reports a missing downloads directory, writes nothing and opens nothing', async () => {
+    let wrote = false;
+    const s = services({
+      downloads: () => Promise.resolve(null),
+      writer: { write: (content: string) => ((wrote = true), writeNotePdf(content)) },
+    });
+    expect(await exportNoteAsPdf('text', 'Note 1', s)).toBe(
+      'Failed to save/open PDF: Exception: Downloads directory not available',
+    );
+    expect(wrote).toBe(false);
+    expect(filesIn(downloadsPath)).toEqual([]);
+    expect(s.opener.opened).toEqual([]);
+  });
+
+  it.each<[string, Partial<ExportServices>, string | RegExp]>([
+    [
+      'the directory lookup fails',
+      { downloads: () => Promise.reject(new DOMException('Storage is blocked', 'NotAllowedError')) },
+      'Failed to save/open PDF: NotAllowedError: Storage is blocked',
+    ],
+    [
+      'the lookup throws before it returns a promise',
+      {
+        downloads: () => {
+          throw new TypeError('no storage');
+        },
+      },
+      'Failed to save/open PDF: TypeError: no storage',
+    ],
+    [
+      'the writer fails',
+      { writer: { write: () => Promise.reject(new RangeError('too big')) } },
+      'Failed to save/open PDF: RangeError: too big',
+    ],
+    [
+      'the file cannot be written',
+      { downloads: () => Promise.resolve(new FolderDownloads(join(tmpdir(), 'no-such-folder-for-notes', 'x'))) },
+      /^Failed to save\/open PDF: Error: ENOENT: no such file or directory/,
+    ],
+    [
+      'something is thrown that has no text form',
+      { downloads: () => Promise.reject(Object.create(null)) },
+      'Failed to save/open PDF: Unknown error',
+    ],
+  ])('shows the text form of the failure when %s', async (_name, overrides, expected) => {
+    const s = services(overrides);
+    const message = await exportNoteAsPdf('text', 'Note 1', s);
+    if (typeof expected === 'string') expect(message).toBe(expected);
+    else expect(message).toMatch(expected);
+    expect(s.opener.opened).toEqual([]);
+    expect(filesIn(downloadsPath)).toEqual([]);
+  });
+
+  it('reports a failed open request and leaves the file fully written', async () => {
+    const s = services({ opener: new RecordingOpener(() => Promise.reject(new Error('No activity found'))) });
+    expect(await exportNoteAsPdf('kept', 'Note 4', s)).toBe('Failed to save/open PDF: Error: No activity found');
+    expect(await pdfText(new Uint8Array(readFileSync(join(downloadsPath, 'Note 4.pdf'))))).toBe('kept');
+  });
+
+  it.each(['../Note 1', 'a/b', 'a\\b'])('refuses a title that would leave the directory: %s', async (title) => {
+    const s = services();
+    const message = await exportNoteAsPdf('text', title, s);
+    expect(message).toBe(
+      `Failed to save/open PDF: InvalidFileNameError: Not a valid file name: ${JSON.stringify(title + '.pdf')}`,
+    );
+    expect(filesIn(root)).toEqual(['Download']);
+    expect(filesIn(downloadsPath)).toEqual([]);
+  });
+
+  it('uses the title unchanged in the file name', async () => {
+    const title = ' Note 5  é😀 ';
+    expect(await exportNoteAsPdf('', title, services())).toBe(`PDF saved and opened: ${title}.pdf`);
+    expect(filesIn(downloadsPath)).toEqual([`${title}.pdf`]);
+  });
+});
