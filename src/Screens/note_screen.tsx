@@ -14,6 +14,7 @@ import { NoteProvider } from '../Providers/note_provider';
 import { ThemeProvider } from '../Providers/theme_provider';
 import { useRead, useWatch } from '../platform/holders/holder_scope';
 import { messageBar, type BarMessage } from '../platform/messages/message_bar';
+import { exportNoteWithPlatform } from '../platform/pdf/export_note';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
@@ -58,8 +59,9 @@ export function NoteScreen(): ReactNode {
   // The theme sheet attaches here.
   const _showThemeBottomDialog = (): void => {};
 
-  const _generateAndOpenPDF = async (_content: string, _title: string): Promise<void> => {
-    // The export attaches here.
+  // The export reports its own outcome, success or failure, in the message bar.
+  const _generateAndOpenPDF = async (content: string, title: string): Promise<void> => {
+    messageBar.show(await exportNoteWithPlatform(content, title));
   };
 
   const notes = noteProvider.notes;
