@@ -15,7 +15,10 @@ import { ThemeProvider } from '../Providers/theme_provider';
 import { useRead, useWatch } from '../platform/holders/holder_scope';
 import { messageBar, type BarMessage } from '../platform/messages/message_bar';
 import { exportNoteWithPlatform } from '../platform/pdf/export_note';
+import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
+import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoteEditorWidget } from '../widgets/note_editor_widget';
@@ -53,11 +56,11 @@ export function NoteScreen(): ReactNode {
     void _loadNotes();
   }, [unwatchedNotes]);
 
-  // The navigation drawer attaches here.
-  const openDrawer = (): void => {};
-
-  // The theme sheet attaches here.
-  const _showThemeBottomDialog = (): void => {};
+  // The drawer, the theme pickers and the delete-all confirmation; each takes a back step while open.
+  const drawer = useOverlayEntry();
+  const openDrawer = drawer.open;
+  const overlays = useNoteScreenOverlays();
+  const { _showThemeBottomDialog, _showThemeAlertDialog, _confirmDeleteAllNotes } = overlays;
 
   // The export reports its own outcome, success or failure, in the message bar.
   const _generateAndOpenPDF = async (content: string, title: string): Promise<void> => {
@@ -114,7 +117,7 @@ export function NoteScreen(): ReactNode {
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Menu">
             <IconButton edge="start" aria-label="Menu" onClick={openDrawer} sx={{ color: colors.onPrimary }}>
-              <MenuIcon />
+              <MenuIcon data-icon="menu" />
             </IconButton>
           </Tooltip>
           <Typography
@@ -130,7 +133,11 @@ export function NoteScreen(): ReactNode {
               onClick={_showThemeBottomDialog}
               sx={{ color: colors.onPrimary }}
             >
-              {themeProvider.isDarkMode ? <DarkModeIcon /> : <LightModeIcon />}
+              {themeProvider.isDarkMode ? (
+                <DarkModeIcon data-icon="dark_mode" />
+              ) : (
+                <LightModeIcon data-icon="light_mode" />
+              )}
             </IconButton>
           </Tooltip>
         </Toolbar>
@@ -170,6 +177,14 @@ export function NoteScreen(): ReactNode {
           hasNotes={hasNotes}
         />
       </div>
+      <DrawerWidget
+        noteProvider={noteProvider}
+        onThemeSettings={_showThemeAlertDialog}
+        onDeleteAllNotes={_confirmDeleteAllNotes}
+        open={drawer.isOpen}
+        onClose={drawer.close}
+      />
+      {overlays.element}
       <MessageBar onHeight={setMessageHeight} />
     </div>
   );

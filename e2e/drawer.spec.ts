@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support/app';
+import { deleteAllDialog, drawer, expectBackLeavesApp, openDrawer, systemBack, tapAt } from './support/overlays';
+
+const emptyState = (page: Page) => page.getByText('No notes created');
+const tab = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+async function createNotesFromDrawer(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const nav = await openDrawer(page);
+    await nav.getByRole('button', { name: 'Create New Note' }).click();
+    await expect(nav).toBeHidden();
+    await expect(tab(page, `Note ${i + 1}`)).toBeVisible();
+  }
+}
+
+test.describe('navigation drawer', () => {
+  test('shows the header and the four entries, and back closes it', async ({ page }) => {
+    await openApp(page);
+    const nav = await openDrawer(page);
+    await expect(nav.getByText('Tandrel App')).toBeVisible();
+    await expect(nav.locator('header img')).toHaveCSS('border-radius', '50%');
+    await expect(nav.getByRole('button')).toHaveText([
+      'Create New Note',
+      'Delete All Notes',
+      'Theme Settings',
+      'About',
+    ]);
+    await systemBack(page);
+    await expect(nav).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Tandrel App' })).toBeVisible();
+    await expectBackLeavesApp(page);
+  });
+
+  test('a tap beside the drawer closes it and gives its back step back', async ({ page }) => {
+    await openApp(page);
+    const nav = await openDrawer(page);
+    await tapAt(page, 395, 450);
+    await expect(nav).toBeHidden();
+    await expectBackLeavesApp(page);
+  });
+
+  for (const spread of [false, true]) {
+    test(`"Create New Note" makes a new current note and leaves the ${spread ? 'spread' : 'folded'} stack as it was`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      if (spread) await page.getByRole('button', { name: 'Show actions' }).click();
+      const stackButton = page.getByRole('button', { name: spread ? 'Hide actions' : 'Show actions' });
+      await expect(stackButton).toBeVisible();
+
+      await createNotesFromDrawer(page, 2);
+      await expect(tab(page, 'Note 2')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('textbox', { name: 'Note text' })).toHaveValue('');
+      await expect(stackButton).toBeVisible();
+      await expectBackLeavesApp(page);
+    });
+  }
+
+  test('"Delete All Notes" with no notes still asks, and "Delete All" closes everything', async ({ page }) => {
+    await openApp(page);
+    await expect(emptyState(page)).toBeVisible();
+    const nav = await openDrawer(page);
+    await nav.getByRole('button', { name: 'Delete All Notes' }).click();
+    const dialog = deleteAllDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(nav).toBeHidden();
+    await expect(dialog).toContainText('Are you sure you want to delete all notes? This action cannot be undone.');
+    await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Delete All']);
+    await dialog.getByRole('button', { name: 'Delete All' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(emptyState(page)).toBeVisible();
+    await expectBackLeavesApp(page);
+  });
+
+  test('"Delete All" deletes every note, also from the store', async ({ page }) => {
+    await openApp(page);
+    await createNotesFromDrawer(page, 3);
+    const nav = await openDrawer(page);
+    await nav.getByRole('button', { name: 'Delete All Notes' }).click();
+    await deleteAllDialog(page).getByRole('button', { name: 'Delete All' }).click();
+    await expect(deleteAllDialog(page)).toBeHidden();
+    await expect(emptyState(page)).toBeVisible();
+    await expect(tab(page, 'Note 1')).toHaveCount(0);
+
+    await page.reload();
+    await openApp(page, { navigate: false });
+    await expect(emptyState(page)).toBeVisible();
+  });
+
+  const refusals: { name: string; refuse: (page: Page) => Promise<void> }[] = [
+    { name: 'Cancel', refuse: (page) => deleteAllDialog(page).getByRole('button', { name: 'Cancel' }).click() },
+    { name: 'a tap outside', refuse: (page) => tapAt(page, 20, 800) },
+    { name: 'back', refuse: systemBack },
+  ];
+  for (const { name, refuse } of refusals) {
+    test(`${name} on the confirmation deletes nothing and leaves the drawer closed`, async ({ page }) => {
+      await openApp(page);
+      await createNotesFromDrawer(page, 2);
+      const nav = await openDrawer(page);
+      await nav.getByRole('button', { name: 'Delete All Notes' }).click();
+      await expect(deleteAllDialog(page)).toBeVisible();
+      await refuse(page);
+      await expect(deleteAllDialog(page)).toBeHidden();
+      await expect(drawer(page)).toBeHidden();
+      await expect(tab(page, 'Note 1')).toBeVisible();
+      await expect(tab(page, 'Note 2')).toBeVisible();
+      await expectBackLeavesApp(page);
+    });
+  }
+});

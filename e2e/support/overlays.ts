@@ -1,0 +1,109 @@
+// Helpers for the drawer, the theme pickers and the About page.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const themeLabels = [
+  'Default Theme',
+  'Purple Theme',
+  'Blue Theme',
+  'Green Theme',
+  'Yellow Theme',
+  'Orange Theme',
+  'Pink Theme',
+] as const;
+
+/** Primary colours as the browser reports them. */
+export const primaryOf = {
+  default: 'rgb(200, 15, 79)',
+  light: 'rgb(103, 80, 164)',
+  dark: 'rgb(208, 188, 255)',
+  blue: 'rgb(33, 150, 243)',
+  green: 'rgb(76, 175, 80)',
+  pink: 'rgb(233, 30, 99)',
+} as const;
+
+const themeKey = 'tandrel.selected_theme';
+
+/** Stores a theme choice before the app loads, as the app itself stores it. */
+export async function storeThemeBeforeLoad(page: Page, name: string): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      // Only on the first load of this test, so a choice made in the app survives a reload.
+      if (sessionStorage.getItem('tandrel-test-seeded') === null) {
+        sessionStorage.setItem('tandrel-test-seeded', '1');
+        localStorage.setItem(key, value);
+      }
+    },
+    [themeKey, JSON.stringify({ t: 'string', v: name })] as const,
+  );
+}
+
+/** The stored theme choice, decoded; null when nothing is stored. */
+export async function storedTheme(page: Page): Promise<unknown> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), themeKey);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+export function noteScreenAppBar(page: Page): Locator {
+  return page.locator('header', { has: page.getByRole('heading', { name: 'Tandrel App' }) });
+}
+
+export async function expectAppBarColour(page: Page, colour: string): Promise<void> {
+  await expect(noteScreenAppBar(page)).toHaveCSS('background-color', colour);
+}
+
+export function drawer(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Navigation' });
+}
+
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const nav = drawer(page);
+  await expect(nav).toBeVisible();
+  return nav;
+}
+
+export function themeSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Themes' });
+}
+
+export function themeDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Choose Theme' });
+}
+
+export function deleteAllDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Delete All Notes' });
+}
+
+/** The system back action, as the browser's own back does it. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/** Taps the screen at a point, as a finger would. */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** Drags a finger from the top of the element down by the given distance. */
+export async function dragDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+/** One back step from here leaves the app: nothing left a spent entry in the history. */
+export async function expectBackLeavesApp(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
