@@ -99,14 +99,18 @@ describe('EditHistory', () => {
     const original = fresh('x'.repeat(1 << 20));
     let text = original;
     const history = new EditHistory();
-    gc();
-    const before = process.memoryUsage().heapUsed;
+    // Large strings made from buffers live outside the JavaScript heap, so count both.
+    const used = () => {
+      gc();
+      const { heapUsed, external } = process.memoryUsage();
+      return heapUsed + external;
+    };
+    const before = used();
     for (let k = 0; k < changes; k++) {
       history.push(text);
       text = fresh(edit(text, k));
     }
-    gc();
-    const growth = process.memoryUsage().heapUsed - before;
+    const growth = used() - before;
     // Whole copies would take 30 MB or more; the top text alone is about 1 MB.
     expect(growth).toBeLessThan(8 * (1 << 20));
     expect(history.length).toBe(changes);
