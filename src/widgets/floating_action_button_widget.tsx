@@ -55,11 +55,11 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
       onMouseDown={keepFocus}
       sx={fill}
     >
-      {isExpanded ? <CloseIcon /> : <AddIcon />}
+      {isExpanded ? <CloseIcon data-icon="close" /> : <AddIcon data-icon="add" />}
     </Fab>
   );
 
-  const create = small('create_note', 'Create note', <NoteAddIcon />, props.onCreate);
+  const create = small('create_note', 'Create note', <NoteAddIcon data-icon="note_add" />, props.onCreate);
 
   let items: ReactNode;
   if (!isExpanded) {
@@ -67,16 +67,16 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
   } else if (hasNotes) {
     items = (
       <>
-        {small('generate_pdf', 'Export PDF', <DownloadIcon />, props.onExport)}
+        {small('generate_pdf', 'Export PDF', <DownloadIcon data-icon="download" />, props.onExport)}
         <Gap />
         <Gap />
         {create}
         <Gap />
-        {small('undo', 'Undo', <UndoIcon />, props.onUndo)}
+        {small('undo', 'Undo', <UndoIcon data-icon="undo" />, props.onUndo)}
         <Gap />
-        {small('redo', 'Redo', <RedoIcon />, props.onRedo)}
+        {small('redo', 'Redo', <RedoIcon data-icon="redo" />, props.onRedo)}
         <Gap />
-        {small('delete', 'Delete note', <DeleteIcon />, props.onDelete)}
+        {small('delete', 'Delete note', <DeleteIcon data-icon="delete" />, props.onDelete)}
         <Gap />
         {main}
       </>
