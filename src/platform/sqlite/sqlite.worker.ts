@@ -1,10 +1,10 @@
 // The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './sqlite_driver';
-import type { SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_browser';
+import type { SqliteEnvelope, SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_browser';
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteEnvelope>) => void): void;
   postMessage(message: SqliteResponse): void;
 }
 
@@ -16,6 +16,7 @@ const busyRetryForMs = 10_000;
 const busyRetryEveryMs = 250;
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
+let api: Sqlite3Static | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<number, Database>();
 let nextHandle = 1;
@@ -89,10 +90,13 @@ function openPool(): Promise<SAHPoolUtil> {
       ),
     );
   }
-  sqlite3 ??= sqlite3InitModule().catch((error: unknown) => {
-    sqlite3 = null;
-    throw error;
-  });
+  sqlite3 ??= sqlite3InitModule().then(
+    (loaded) => (api = loaded),
+    (error: unknown) => {
+      sqlite3 = null;
+      throw error;
+    },
+  );
   pool ??= sqlite3.then(installPool).catch((error: unknown) => {
     pool = null;
     throw error;
@@ -118,9 +122,9 @@ async function open(fileName: string): Promise<SqliteReplies['open']> {
   return { handle };
 }
 
-async function exec(handle: number, sql: string, binds: readonly SqlValue[]): Promise<SqliteReplies['exec']> {
-  const db = databaseFor(handle);
-  const { capi } = await (sqlite3 ?? Promise.reject(new Error('SQLite is not loaded')));
+function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteReplies['exec'] {
+  if (!api) throw new Error('SQLite is not loaded');
+  const { capi } = api;
   const totalBefore = capi.sqlite3_total_changes64(db);
   const resultRows = db.exec({
     sql,
@@ -154,31 +158,130 @@ function close(handle: number): SqliteReplies['close'] {
   return null;
 }
 
-async function handle(request: SqliteRequest): Promise<SqliteReplies[keyof SqliteReplies]> {
+async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof SqliteReplies]> {
   switch (request.type) {
     case 'open':
       return open(request.fileName);
     case 'exec':
-      return exec(request.handle, request.sql, request.binds);
+      return exec(databaseFor(request.handle), request.sql, request.binds);
     case 'close':
       return close(request.handle);
   }
 }
 
-// Chained so that each request starts only after the one before it has finished.
+type Outcome = { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown };
+
+function post(id: number, outcome: Outcome): void {
+  if ('value' in outcome) {
+    scope.postMessage({ id, ok: true, value: outcome.value });
+  } else {
+    const { error } = outcome;
+    scope.postMessage({ id, ok: false, error: { name: errorName(error) || 'Error', message: errorMessage(error) } });
+  }
+}
+
+function reply(id: number, outcome: Outcome): void {
+  try {
+    post(id, outcome);
+  } catch (error) {
+    // A value that cannot be sent must still end the caller's wait.
+    post(id, { error });
+  }
+}
+
+async function runOne(request: SqliteRequest): Promise<void> {
+  let outcome: Outcome;
+  try {
+    outcome = { value: await carryOut(request) };
+  } catch (error) {
+    outcome = { error };
+  }
+  reply(request.id, outcome);
+}
+
+type ExecRequest = Extract<SqliteRequest, { type: 'exec' }>;
+
+/** Single plain statements only: transaction control and multi-statement texts always run alone. */
+function isGroupable(request: SqliteRequest | undefined, handle: number): request is ExecRequest {
+  return (
+    request?.type === 'exec' &&
+    request.handle === handle &&
+    !request.sql.includes(';') &&
+    /^\s*(INSERT|UPDATE|DELETE|SELECT)\b/i.test(request.sql)
+  );
+}
+
+/**
+ * Statements that queued up behind a slow write (fast typing into a big note) are committed together:
+ * one journal and one flush instead of one per statement, so the backlog stays short and little is
+ * pending when the page goes away. Each caller still hears back only after the commit. If anything in
+ * the group fails, the group is rolled back and its statements are run again one by one, so every
+ * caller gets exactly the outcome it would have had on its own.
+ */
+async function runGroup(group: ExecRequest[]): Promise<void> {
+  const db = group[0] ? databases.get(group[0].handle) : undefined;
+  if (!db || !api) {
+    for (const request of group) await runOne(request);
+    return;
+  }
+  let results: SqliteReplies['exec'][] | null = null;
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    results = group.map((request) => exec(db, request.sql, request.binds));
+    db.exec('COMMIT');
+  } catch {
+    results = null;
+    if (!api.capi.sqlite3_get_autocommit(db)) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // Checked just below.
+      }
+    }
+    if (!api.capi.sqlite3_get_autocommit(db)) {
+      // Never run the statements again inside a transaction that might not commit.
+      const error = new Error('A group of statements could not be rolled back');
+      for (const request of group) reply(request.id, { error });
+      return;
+    }
+  }
+  if (results) {
+    results.forEach((value, index) => reply(group[index]?.id ?? -1, { value }));
+    return;
+  }
+  for (const request of group) await runOne(request);
+}
+
+async function carryOutAll(requests: readonly SqliteRequest[]): Promise<void> {
+  for (let index = 0; index < requests.length;) {
+    const request = requests[index];
+    index += 1;
+    if (!request) continue;
+    const db = request.type === 'exec' ? databases.get(request.handle) : undefined;
+    // Only outside a transaction of the caller's own, which must keep its own boundaries.
+    if (request.type === 'exec' && db && api?.capi.sqlite3_get_autocommit(db) && isGroupable(request, request.handle)) {
+      const group: ExecRequest[] = [request];
+      for (let next = requests[index]; isGroupable(next, request.handle); next = requests[index]) {
+        group.push(next);
+        index += 1;
+      }
+      if (group.length > 1) {
+        await runGroup(group);
+        continue;
+      }
+    }
+    await runOne(request);
+  }
+}
+
+// Chained, never yielding to a task of our own: each envelope starts only after the one before it has
+// finished, and a worker that is being stopped still carries out the envelopes it has already received.
 let queue: Promise<void> = Promise.resolve();
 
 scope.addEventListener('message', (event) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
-    } catch (error) {
-      scope.postMessage({
-        id: request.id,
-        ok: false,
-        error: { name: errorName(error) || 'Error', message: errorMessage(error) },
-      });
-    }
-  });
+  const { requests } = event.data;
+  queue = queue
+    .then(() => carryOutAll(requests))
+    // Keeps the chain going; every request has had its reply by then.
+    .catch(() => undefined);
 });

@@ -13,6 +13,11 @@ export type SqliteRequest =
     }
   | { readonly id: number; readonly type: 'close'; readonly handle: number };
 
+/** What the page posts: requests that queued up while earlier ones ran travel together. */
+export interface SqliteEnvelope {
+  readonly requests: readonly SqliteRequest[];
+}
+
 /** What each request type resolves to. */
 export interface SqliteReplies {
   open: { readonly handle: number };
@@ -38,8 +43,15 @@ function toError(error: { name: string; message: string }): Error {
   return result;
 }
 
+/**
+ * Requests go to the worker at once while it is idle. While it is busy, new ones wait here and go
+ * together when it is done, so the worker can commit them as one group instead of one flush each.
+ * When the page is hidden or goes away they go at once: the worker then still carries out what it has
+ * received before it is stopped, but nothing that stayed here.
+ */
 class WorkerChannel {
   private readonly _pending = new Map<number, Pending>();
+  private _held: SqliteRequest[] = [];
   private _nextId = 1;
   private _broken: Error | null = null;
 
@@ -53,6 +65,12 @@ class WorkerChannel {
 
   constructor(private readonly _worker: Worker) {
     _worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) => this._receive(event.data));
+    if (typeof window !== 'undefined') {
+      window.addEventListener('pagehide', () => this._sendHeld());
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this._sendHeld();
+      });
+    }
     // A worker that fails to load or dies must not leave callers waiting for ever.
     _worker.addEventListener('error', (event: ErrorEvent) => {
       event.preventDefault();
@@ -67,22 +85,39 @@ class WorkerChannel {
     if (this._broken) return Promise.reject(this._broken);
     const id = this._nextId++;
     return new Promise<SqliteReplies[M['type']]>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const request = { ...message, id } as SqliteRequest;
       // Posting order is the order the worker carries the requests out.
-      this._worker.postMessage({ ...message, id } as SqliteRequest);
+      if (this._pending.size === this._held.length) this._post([request]);
+      else this._held.push(request);
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
+  }
+
+  private _post(requests: readonly SqliteRequest[]): void {
+    const envelope: SqliteEnvelope = { requests };
+    this._worker.postMessage(envelope);
+  }
+
+  private _sendHeld(): void {
+    if (this._held.length === 0) return;
+    const held = this._held;
+    this._held = [];
+    this._post(held);
   }
 
   private _receive(response: SqliteResponse): void {
     const pending = this._pending.get(response.id);
     if (!pending) return;
     this._pending.delete(response.id);
+    // Everything posted so far is done: send what waited meanwhile.
+    if (this._pending.size === this._held.length) this._sendHeld();
     if (response.ok) pending.resolve(response.value);
     else pending.reject(toError(response.error));
   }
 
   private _fail(error: Error): void {
     this._broken = error;
+    this._held = [];
     for (const pending of this._pending.values()) pending.reject(error);
     this._pending.clear();
   }
