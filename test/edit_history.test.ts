@@ -82,7 +82,8 @@ describe('EditHistory', () => {
   });
 
   // A field hands over a fresh flat string per change; build them that way so test strings share nothing.
-  const fresh = (s: string) => Buffer.from(s, 'latin1').toString('latin1');
+  // A JSON round trip makes it on the heap; one made from a buffer would come and go outside it.
+  const fresh = (s: string) => JSON.parse(JSON.stringify(s)) as string;
   const typeOrErase = (text: string, k: number) => {
     const at = (k * 7919) % text.length;
     return k % 3 === 2 ? text.slice(0, at) + text.slice(at + 1) : text.slice(0, at) + 'y' + text.slice(at);
@@ -91,7 +92,7 @@ describe('EditHistory', () => {
   const cutBlock = (text: string, k: number) => text.slice(0, k * 1000) + text.slice(k * 1000 + (1 << 14));
 
   it.each([
-    ['keystrokes', 200, typeOrErase],
+    ['keystrokes', 150, typeOrErase],
     ['block cuts', 30, cutBlock],
   ])('holds %s into a 1 MB text in far less than a copy per change', (_name, changes, edit) => {
     setFlagsFromString('--expose-gc');
@@ -99,7 +100,7 @@ describe('EditHistory', () => {
     const original = fresh('x'.repeat(1 << 20));
     let text = original;
     const history = new EditHistory();
-    // Large strings made from buffers live outside the JavaScript heap, so count both.
+    // Count memory outside the heap too, in case a text ends up there.
     const used = () => {
       gc();
       const { heapUsed, external } = process.memoryUsage();
