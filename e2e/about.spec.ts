@@ -51,6 +51,21 @@ test.describe('About page', () => {
     });
   }
 
+  test('on a short screen the column scrolls under the app bar and nothing is squeezed', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 380 });
+    await openApp(page);
+    await openAbout(page);
+    const main = page.getByRole('main').filter({ hasText: 'Version 1.0.3' });
+    const support = main.getByText('For support or inquiries, contact us at: support@tandrel.app');
+    await support.scrollIntoViewIfNeeded();
+    await expect(support).toBeInViewport();
+    await expect(aboutHeading(page)).toBeInViewport();
+    const cardHeights = await main
+      .locator('.MuiCard-root')
+      .evaluateAll((cards) => cards.map((card) => card.scrollHeight - card.clientHeight));
+    expect(cardHeights).toEqual([0, 0, 0]);
+  });
+
   // The page is white in every theme; a theme whose on-background colour would vanish on it
   // (default: white, dark: near white) has its name and version drawn in dark text instead.
   const looks = [

@@ -102,6 +102,8 @@ export function AboutScreen(): ReactNode {
           flexDirection: 'column',
           alignItems: 'center',
           gap: 2,
+          // Items keep their height; the column scrolls instead of squeezing them.
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Box

@@ -78,7 +78,14 @@ function ThemeSheet(props: { entry: OverlayEntry }): ReactNode {
         paper: {
           role: 'dialog',
           'aria-label': 'Themes',
-          sx: { p: 2, borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '80%' },
+          sx: {
+            p: 2,
+            // Clear of the gesture bar as well.
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxHeight: '80%',
+          },
         },
       }}
     >
