@@ -10,15 +10,37 @@ function namedError(name: string, message: string): Error {
   return error;
 }
 
+export interface BrowserPdfWriterOptions {
+  readonly startWorker?: () => Worker;
+  /** Start the worker when the page is next idle instead of at the first write (default true). */
+  readonly prepareWhenIdle?: boolean;
+}
+
 export class BrowserPdfWriter implements PdfWriter {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(
-    private readonly startWorker: () => Worker = () =>
-      new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' }),
-  ) {}
+  private readonly startWorker: () => Worker;
+
+  constructor(options: BrowserPdfWriterOptions = {}) {
+    this.startWorker =
+      options.startWorker ?? (() => new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' }));
+    // Loading the writer takes longer than writing a page; do it once the app is idle, off the
+    // UI thread, so that the first export is as quick as the later ones.
+    if (options.prepareWhenIdle !== false && typeof requestIdleCallback === 'function') {
+      requestIdleCallback(
+        () => {
+          try {
+            this.ensureWorker();
+          } catch {
+            // The first write tries again and reports what goes wrong.
+          }
+        },
+        { timeout: 10_000 },
+      );
+    }
+  }
 
   write(content: string): Promise<Uint8Array> {
     return new Promise<Uint8Array>((resolve, reject) => {
