@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support/app';
-import { deleteAllDialog, drawer, expectBackLeavesApp, openDrawer, systemBack, tapAt } from './support/overlays';
+import { deleteAllDialog, drag, drawer, expectBackLeavesApp, openDrawer, systemBack, tapAt } from './support/overlays';
 
 const emptyState = (page: Page) => page.getByText('No notes created');
 const tab = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
@@ -32,13 +32,19 @@ test.describe('navigation drawer', () => {
     await expectBackLeavesApp(page);
   });
 
-  test('a tap beside the drawer closes it and gives its back step back', async ({ page }) => {
-    await openApp(page);
-    const nav = await openDrawer(page);
-    await tapAt(page, 395, 450);
-    await expect(nav).toBeHidden();
-    await expectBackLeavesApp(page);
-  });
+  const closings: { name: string; close: (page: Page) => Promise<void> }[] = [
+    { name: 'a tap beside it', close: (page) => tapAt(page, 395, 450) },
+    { name: 'a swipe towards the edge', close: (page) => drag(page, drawer(page), -250, 0) },
+  ];
+  for (const { name, close } of closings) {
+    test(`${name} closes the drawer and gives its back step back`, async ({ page }) => {
+      await openApp(page);
+      const nav = await openDrawer(page);
+      await close(page);
+      await expect(nav).toBeHidden();
+      await expectBackLeavesApp(page);
+    });
+  }
 
   for (const spread of [false, true]) {
     test(`"Create New Note" makes a new current note and leaves the ${spread ? 'spread' : 'folded'} stack as it was`, async ({

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support/app';
 import {
-  dragDown,
+  drag,
   drawer,
   expectAppBarColour,
   expectBackLeavesApp,
@@ -89,7 +89,7 @@ test.describe('theme pickers', () => {
     [
       { name: 'sheet, tap outside', open: openSheet, dismiss: (page) => tapAt(page, 200, 60) },
       { name: 'sheet, back', open: openSheet, dismiss: systemBack },
-      { name: 'sheet, dragged down', open: openSheet, dismiss: (page) => dragDown(page, themeSheet(page), 400) },
+      { name: 'sheet, dragged down', open: openSheet, dismiss: (page) => drag(page, themeSheet(page), 0, 400) },
       {
         name: 'dialog, Cancel',
         open: openDialogFromDrawer,

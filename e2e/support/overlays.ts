@@ -84,21 +84,23 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-/** Drags a finger from the top of the element down by the given distance. */
-export async function dragDown(page: Page, target: Locator, distance: number): Promise<void> {
+/** Drags a finger across the element, from a point near its top (or its right edge) by dx, dy. */
+export async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  // Waits until it has stopped sliding in: a drag that starts mid-slide is not a swipe.
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const x = dx < 0 ? box.x + box.width - 20 : box.x + box.width / 2;
+  const y = dy > 0 ? box.y + 20 : box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x: x + (dx * step) / 20, y: y + (dy * step) / 20 }],
     });
   await touch('touchStart', 0);
-  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
-  await touch('touchEnd', distance);
+  for (let step = 1; step <= 20; step++) await touch('touchMove', step);
+  await touch('touchEnd', 20);
   await cdp.detach();
 }
 

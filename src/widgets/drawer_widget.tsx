@@ -1,11 +1,11 @@
 // The note screen's navigation drawer: header with the logo, and the four menu entries.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import InfoIcon from '@mui/icons-material/Info';
@@ -56,10 +56,15 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   ];
 
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="left"
       open={open}
+      // A tap beside it or a swipe towards the edge closes it, as back does. It opens only from
+      // the menu button: with gesture navigation the edge swipe belongs to the system's back.
       onClose={() => void onClose()}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
       slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100vw - 56px)' } } }}
     >
       <List component="nav" aria-label="Navigation" disablePadding sx={{ overflowY: 'auto' }}>
@@ -99,6 +104,6 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

@@ -1,7 +1,15 @@
 // Renders the navigator's page stack. Lower pages stay mounted (a page below keeps its state
 // while another is pushed over it); the top page covers them and only it is reachable.
 // A pushed page slides in from the right, and slides back out when it is popped.
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { PageNavigator, PageRoute } from './page_navigator';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -12,17 +20,16 @@ export function useNavigator(): PageNavigator {
   return navigator;
 }
 
-// The standard Android page transition: about 300 ms, decelerating in, accelerating out.
-// Reduced motion keeps a 1 ms run so animationend still fires and a leaving page is removed.
-const transitionCss = `
-@keyframes tandrel-page-enter { from { transform: translateX(100%); } to { transform: translateX(0); } }
-@keyframes tandrel-page-leave { from { transform: translateX(0); } to { transform: translateX(100%); } }
-.tandrel-page-pushed { animation: tandrel-page-enter 300ms cubic-bezier(0, 0, 0.2, 1) both; }
-.tandrel-page-leaving { animation: tandrel-page-leave 300ms cubic-bezier(0.4, 0, 1, 1) both; pointer-events: none; }
-@media (prefers-reduced-motion: reduce) {
-  .tandrel-page-pushed, .tandrel-page-leaving { animation-duration: 1ms; }
+// The standard Android page transition: about 300 ms, decelerating in, accelerating out. Run with
+// the Web Animations API, which a strict style policy allows where style elements are refused.
+const slideMillis = 300;
+const enterFrames: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+const leaveFrames: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }];
+
+function slideDuration(): number {
+  // Reduced motion: the page is simply there, or gone.
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : slideMillis;
 }
-`;
 
 interface Shown {
   readonly pages: readonly PageRoute[];
@@ -50,32 +57,68 @@ export function NavigatorView(props: { navigator: PageNavigator }): ReactNode {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <style>{transitionCss}</style>
-      {[...pages, ...shown.leaving].map((page, index) => {
+      {[...pages, ...shown.leaving].map((page, index) => (
         // One list, so a page that starts leaving keeps its mounted view (and its scroll position).
-        const isLeaving = index >= pages.length;
-        const isTop = index === pages.length - 1;
-        const className = isLeaving
-          ? 'tandrel-page tandrel-page-leaving'
-          : index > 0
-            ? 'tandrel-page tandrel-page-pushed'
-            : 'tandrel-page';
-        return (
-          <div
-            key={page.key}
-            className={className}
-            aria-hidden={isTop ? undefined : true}
-            inert={isTop ? undefined : true}
-            style={{ position: 'fixed', inset: 0, zIndex: index }}
-            onAnimationEnd={(event) => {
-              if (isLeaving && event.target === event.currentTarget) finishLeaving(page.key);
-            }}
-          >
-            {page.build()}
-          </div>
-        );
-      })}
+        <PageFrame
+          key={page.key}
+          page={page}
+          index={index}
+          isTop={index === pages.length - 1}
+          isLeaving={index >= pages.length}
+          onLeft={finishLeaving}
+        />
+      ))}
     </NavigatorContext.Provider>
+  );
+}
+
+function PageFrame(props: {
+  page: PageRoute;
+  index: number;
+  isTop: boolean;
+  isLeaving: boolean;
+  onLeft: (key: number) => void;
+}): ReactNode {
+  const { page, index, isTop, isLeaving, onLeft } = props;
+  const frame = useRef<HTMLDivElement>(null);
+  const onLeftRef = useRef(onLeft);
+  useLayoutEffect(() => {
+    onLeftRef.current = onLeft;
+  });
+  const slidesIn = useRef(index > 0);
+
+  // A pushed page slides in once, when it is first shown; the base page and a replaced one do not.
+  useLayoutEffect(() => {
+    if (!slidesIn.current) return;
+    frame.current?.animate?.(enterFrames, { duration: slideDuration(), easing: 'cubic-bezier(0, 0, 0.2, 1)' });
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!isLeaving) return;
+    const element = frame.current;
+    if (!element?.animate) {
+      onLeftRef.current(page.key);
+      return;
+    }
+    const slide = element.animate(leaveFrames, {
+      duration: slideDuration(),
+      easing: 'cubic-bezier(0.4, 0, 1, 1)',
+      fill: 'forwards',
+    });
+    slide.onfinish = () => onLeftRef.current(page.key);
+    return () => slide.cancel();
+  }, [isLeaving, page.key]);
+
+  return (
+    <div
+      ref={frame}
+      className="tandrel-page"
+      aria-hidden={isTop ? undefined : true}
+      inert={isTop ? undefined : true}
+      style={{ position: 'fixed', inset: 0, zIndex: index, pointerEvents: isLeaving ? 'none' : undefined }}
+    >
+      {page.build()}
+    </div>
   );
 }
 
