@@ -248,6 +248,8 @@ test.describe('a new version', () => {
     const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect(app.messageBar).toContainText(updatePrompt);
+    // The prompt does not hold back later messages.
+    await exportCurrentNote(app, 'Note 1');
 
     // A reload keeps a page open throughout, so the new version still waits, and asks again.
     await page.reload();

@@ -113,9 +113,10 @@ export function main(): void {
 main();
 
 void ensurePersistentStorage((message) => messageBar.show(message));
+// Not persistent: the bar has no close button, and a prompt that stays would hold back every later
+// message (an export's outcome, a storage failure). A waiting version asks again at the next start.
 registerServiceWorker((applyUpdate) =>
   messageBar.show('A new version of Tandrel is ready.', {
-    persistent: true,
     action: { label: 'Reload', onPressed: () => void applyUpdate() },
   }),
 );

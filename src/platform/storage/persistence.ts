@@ -2,8 +2,10 @@
 export const storageWarningMessage =
   'Your browser may clear your notes when storage runs low. Install Tandrel (Add to Home screen) to keep them safe.';
 
-// Its own key, outside the app's settings: it only records that the warning was given.
+// Its own key beside the app's settings, in the settings' typed form so that the preference
+// store reads it as an integer rather than as a damaged entry.
 export const storageWarningKey = 'tandrel.storageWarningShown';
+const storageWarningValue = JSON.stringify({ t: 'int', v: 1 });
 
 /**
  * Resolves to whether the browser keeps the origin's storage under pressure. A best-effort
@@ -21,17 +23,20 @@ export async function requestPersistentStorage(
   }
 }
 
-function readFlag(local: Storage | undefined): boolean {
+// Looked up lazily: merely touching localStorage throws where the browser forbids it.
+type LocalStorageLookup = () => Storage | undefined;
+
+function readFlag(local: LocalStorageLookup): boolean {
   try {
-    return (local?.getItem(storageWarningKey) ?? null) !== null;
+    return (local()?.getItem(storageWarningKey) ?? null) !== null;
   } catch {
     return false;
   }
 }
 
-function writeFlag(local: Storage | undefined): void {
+function writeFlag(local: LocalStorageLookup): void {
   try {
-    local?.setItem(storageWarningKey, '1');
+    local()?.setItem(storageWarningKey, storageWarningValue);
   } catch {
     // Without a place to remember it, the warning comes again next start; better than never.
   }
@@ -44,7 +49,7 @@ function writeFlag(local: Storage | undefined): void {
 export async function ensurePersistentStorage(
   warn: (message: string) => void,
   storage: StorageManager | undefined = globalThis.navigator?.storage,
-  local: Storage | undefined = globalThis.localStorage,
+  local: LocalStorageLookup = () => globalThis.localStorage,
 ): Promise<boolean> {
   const kept = await requestPersistentStorage(storage);
   if (!kept && !readFlag(local)) {
