@@ -9,9 +9,11 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
 import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
+import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
+import { holdWindowLock } from './platform/locks/window_lock';
 import { describeError, messageBar } from './platform/messages/message_bar';
 import { NavigatorView } from './platform/navigation/navigator_view';
 import { PageNavigator } from './platform/navigation/page_navigator';
@@ -101,12 +103,17 @@ export function MyApp(): ReactNode {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <HolderScope
-      holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
-    >
-      <MyApp />
-    </HolderScope>,
+  const root = createRoot(container);
+  // The app, and with it every read and write of notes and settings, starts only once this page
+  // holds the one-window lock; meanwhile the user is told that another window has Tandrel open.
+  void holdWindowLock({ onWaiting: () => root.render(<OpenElsewhereScreen />) }).then(() =>
+    root.render(
+      <HolderScope
+        holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
+      >
+        <MyApp />
+      </HolderScope>,
+    ),
   );
 }
 
