@@ -66,6 +66,7 @@ export class NoteDatabase {
   }
 
   private _connection: SqlConnection | null = null;
+  private _createdTable = false;
   // Shared by every operation that starts while the first open is under way, so only one connection is made.
   private _opening: Promise<SqlConnection> | null = null;
 
@@ -73,6 +74,14 @@ export class NoteDatabase {
     private readonly _driver: SqliteDriver,
     private readonly _fileName = 'notes.db',
   ) {}
+
+  /**
+   * Whether the open of this process found a new, empty file and created the table. With settings
+   * left by earlier runs, that means the stored notes have gone, not that there never were any.
+   */
+  get createdTable(): boolean {
+    return this._createdTable;
+  }
 
   get database(): Promise<SqlConnection> {
     if (this._connection) return Promise.resolve(this._connection);
@@ -103,6 +112,7 @@ export class NoteDatabase {
         // A newer file's tables are left as they are; only the version is set.
         if (lockedVersion !== schemaVersion) await db.exec(`PRAGMA user_version = ${schemaVersion}`);
         await db.exec('COMMIT');
+        if (lockedVersion === 0) this._createdTable = true;
       }
     } catch (error) {
       try {

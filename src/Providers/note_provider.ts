@@ -21,6 +21,7 @@ export class NoteProvider extends ChangeNotifier {
   private readonly _noteControllers = new Map<Note, EditorBuffer>();
   private readonly _undoStack = new EditHistory();
   private readonly _redoStack = new EditHistory();
+  private _storedNotesMissing = false;
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
@@ -70,11 +71,21 @@ export class NoteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * True when an earlier run saved a note's position but the store had to be created afresh at this
+   * start: the notes were stored once and are gone (storage cleared or lost), so the empty list is
+   * not the truth and the user must be told. Known once loadLastEditedNoteIndex has run.
+   */
+  get storedNotesMissing(): boolean {
+    return this._storedNotesMissing;
+  }
+
   async loadLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // A value that is not an integer throws here and leaves the index alone.
     const stored = preferences.getInt(lastNoteIndexKey);
     if (stored === null) return;
+    this._storedNotesMissing = stored >= 0 && this._notes.length === 0 && this._database.createdTable;
     // Deleting notes does not save the position again, so it may now lie past the end of the list.
     const isPosition = stored >= 0 && stored < this._notes.length;
     this._currentNoteIndex = isPosition ? stored : -1;

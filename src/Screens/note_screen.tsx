@@ -31,6 +31,7 @@ export function NoteScreen(): ReactNode {
   const unwatchedNotes = useRead(NoteProvider);
   const [isFabExpanded, setIsFabExpanded] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [notesMissing, setNotesMissing] = useState(false);
   // The action buttons move up while a message is shown, so the message never hides them.
   const [messageHeight, setMessageHeight] = useState(0);
   const loadStarted = useRef(false);
@@ -51,6 +52,7 @@ export function NoteScreen(): ReactNode {
         throw error;
       }
       await provider.loadLastEditedNoteIndex();
+      if (provider.storedNotesMissing) setNotesMissing(true);
       if (provider.currentNoteIndex !== -1) void provider.selectNote(provider.currentNoteIndex);
     };
     void _loadNotes();
@@ -69,6 +71,10 @@ export function NoteScreen(): ReactNode {
 
   const notes = noteProvider.notes;
   const hasNotes = notes.length > 0;
+  // Told once: after the user's first new note an empty list again means that they deleted it.
+  useEffect(() => {
+    if (hasNotes) setNotesMissing(false);
+  }, [hasNotes]);
   const themeTooltip = themeProvider.isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
 
   const onExport = (): void => {
@@ -91,6 +97,8 @@ export function NoteScreen(): ReactNode {
     );
   } else if (loadFailed) {
     body = <LoadFailedView />;
+  } else if (notesMissing) {
+    body = <NotesMissingView />;
   } else {
     body = (
       <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -209,6 +217,30 @@ function LoadFailedView(): ReactNode {
       </Typography>
       <Typography component="p" sx={{ fontSize: 16, color: '#9E9E9E' }}>
         Nothing has been deleted. Close the app and open it again to retry.
+      </Typography>
+    </div>
+  );
+}
+
+function NotesMissingView(): ReactNode {
+  return (
+    <div
+      role="alert"
+      style={{
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
+        Your notes could not be found in this browser's storage.
+      </Typography>
+      <Typography component="p" sx={{ fontSize: 16, color: '#9E9E9E' }}>
+        The browser may have cleared the app's data. New notes are stored as usual.
       </Typography>
     </div>
   );

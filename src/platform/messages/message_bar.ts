@@ -29,6 +29,8 @@ export class MessageBarChannel extends ChangeNotifier {
   }
 
   show(text: string, options: BarMessageOptions = {}): void {
+    // A failure repeated by every keystroke (full storage) is told once, not once per key.
+    if (options.action === undefined && this._queue.some((queued) => queued.text === text && !queued.action)) return;
     this._queue.push({ ...options, id: this._nextId++, text });
     if (this._queue.length === 1) this.notifyListeners();
   }

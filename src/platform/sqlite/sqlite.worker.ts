@@ -1,7 +1,13 @@
 // The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './sqlite_driver';
-import type { SqliteEnvelope, SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_browser';
+import type {
+  SqliteEnvelope,
+  SqliteReplies,
+  SqliteRequest,
+  SqliteResponse,
+  StorageFailureKind,
+} from './sqlite_browser';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteEnvelope>) => void): void;
@@ -19,7 +25,42 @@ let sqlite3: Promise<Sqlite3Static> | null = null;
 let api: Sqlite3Static | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<number, Database>();
+const fileNames = new Map<number, string>();
+// Files that SQLite found not to be a database, or damaged: nothing touches them again in this
+// worker's life, so the app can never overwrite or "repair" what may still be rescued.
+const damagedFiles = new Set<string>();
 let nextHandle = 1;
+
+// SQLite result codes (primary part) that tell the kind of a failure.
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_IOERR = 10;
+const SQLITE_NOTADB = 26;
+
+// The pool turns every failed write of a file handle into a bare SQLITE_IOERR; only the handle's
+// own exception says that the origin's quota ran out. Counting those lets a failed statement be
+// reported as full storage rather than as a broken disk.
+let quotaFailures = 0;
+
+function countQuotaFailures(): void {
+  const handleClass = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } }).FileSystemSyncAccessHandle;
+  if (handleClass === undefined) return;
+  const proto = handleClass.prototype as Record<string, unknown>;
+  for (const method of ['write', 'truncate', 'flush']) {
+    const original = proto[method];
+    if (typeof original !== 'function') continue;
+    proto[method] = function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        return (original as (...a: unknown[]) => unknown).apply(this, args);
+      } catch (error) {
+        if (errorName(error) === 'QuotaExceededError') quotaFailures += 1;
+        throw error;
+      }
+    };
+  }
+}
+countQuotaFailures();
 
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
@@ -48,6 +89,29 @@ function isPoolBusy(error: unknown): boolean {
     if (errorMessage(e).includes('NoModificationAllowedError')) return true;
   }
   return false;
+}
+
+function resultCode(error: unknown): number | null {
+  const code = typeof error === 'object' && error !== null ? (error as { resultCode?: unknown }).resultCode : undefined;
+  return typeof code === 'number' ? code & 0xff : null;
+}
+
+/** The kind of a failure, or undefined for errors that are not about the storage (a bad statement). */
+function failureKind(error: unknown, quotaFailedMeanwhile: boolean): StorageFailureKind | undefined {
+  if (errorName(error) === 'QuotaExceededError') return 'full';
+  const code = resultCode(error);
+  if (code === SQLITE_NOTADB || code === SQLITE_CORRUPT) return 'damaged';
+  if (code === SQLITE_FULL) return 'full';
+  if (code === SQLITE_IOERR || code === SQLITE_CANTOPEN) return quotaFailedMeanwhile ? 'full' : 'io';
+  if (isPoolBusy(error)) return 'busy';
+  return undefined;
+}
+
+class DamagedFileError extends Error {
+  constructor(fileName: string) {
+    super(`${fileName} is damaged; it is left untouched`);
+    this.name = 'DamagedFileError';
+  }
 }
 
 function sleep(ms: number): Promise<void> {
@@ -119,6 +183,7 @@ async function open(fileName: string): Promise<SqliteReplies['open']> {
   const db = new util.OpfsSAHPoolDb(`/${fileName}`);
   const handle = nextHandle++;
   databases.set(handle, db);
+  fileNames.set(handle, fileName);
   return { handle };
 }
 
@@ -154,6 +219,7 @@ function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteRepl
 function close(handle: number): SqliteReplies['close'] {
   const db = databases.get(handle);
   databases.delete(handle);
+  fileNames.delete(handle);
   db?.close();
   return null;
 }
@@ -162,21 +228,36 @@ async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof Sql
   switch (request.type) {
     case 'open':
       return open(request.fileName);
-    case 'exec':
-      return exec(databaseFor(request.handle), request.sql, request.binds);
+    case 'exec': {
+      const db = databaseFor(request.handle);
+      const fileName = fileNames.get(request.handle) ?? '';
+      if (damagedFiles.has(fileName)) throw new DamagedFileError(fileName);
+      try {
+        return exec(db, request.sql, request.binds);
+      } catch (error) {
+        if (failureKind(error, false) === 'damaged') damagedFiles.add(fileName);
+        throw error;
+      }
+    }
     case 'close':
       return close(request.handle);
   }
 }
 
-type Outcome = { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown };
+type Outcome =
+  { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown; readonly kind?: StorageFailureKind | undefined };
 
 function post(id: number, outcome: Outcome): void {
   if ('value' in outcome) {
     scope.postMessage({ id, ok: true, value: outcome.value });
   } else {
     const { error } = outcome;
-    scope.postMessage({ id, ok: false, error: { name: errorName(error) || 'Error', message: errorMessage(error) } });
+    const kind = error instanceof DamagedFileError ? 'damaged' : outcome.kind;
+    scope.postMessage({
+      id,
+      ok: false,
+      error: { name: errorName(error) || 'Error', message: errorMessage(error), ...(kind ? { kind } : {}) },
+    });
   }
 }
 
@@ -191,10 +272,11 @@ function reply(id: number, outcome: Outcome): void {
 
 async function runOne(request: SqliteRequest): Promise<void> {
   let outcome: Outcome;
+  const quotaBefore = quotaFailures;
   try {
     outcome = { value: await carryOut(request) };
   } catch (error) {
-    outcome = { error };
+    outcome = { error, kind: failureKind(error, quotaFailures !== quotaBefore) };
   }
   reply(request.id, outcome);
 }
@@ -220,7 +302,8 @@ function isGroupable(request: SqliteRequest | undefined, handle: number): reques
  */
 async function runGroup(group: ExecRequest[]): Promise<void> {
   const db = group[0] ? databases.get(group[0].handle) : undefined;
-  if (!db || !api) {
+  const damaged = group[0] !== undefined && damagedFiles.has(fileNames.get(group[0].handle) ?? '');
+  if (!db || !api || damaged) {
     for (const request of group) await runOne(request);
     return;
   }
@@ -229,8 +312,9 @@ async function runGroup(group: ExecRequest[]): Promise<void> {
     db.exec('BEGIN IMMEDIATE');
     results = group.map((request) => exec(db, request.sql, request.binds));
     db.exec('COMMIT');
-  } catch {
+  } catch (error) {
     results = null;
+    if (failureKind(error, false) === 'damaged') damagedFiles.add(fileNames.get(group[0]?.handle ?? -1) ?? '');
     if (!api.capi.sqlite3_get_autocommit(db)) {
       try {
         db.exec('ROLLBACK');
@@ -241,7 +325,7 @@ async function runGroup(group: ExecRequest[]): Promise<void> {
     if (!api.capi.sqlite3_get_autocommit(db)) {
       // Never run the statements again inside a transaction that might not commit.
       const error = new Error('A group of statements could not be rolled back');
-      for (const request of group) reply(request.id, { error });
+      for (const request of group) reply(request.id, { error, kind: 'io' });
       return;
     }
   }

@@ -25,9 +25,22 @@ export interface SqliteReplies {
   close: null;
 }
 
+/**
+ * What the worker found a failure to be, so the page can tell the user in plain words:
+ * full storage, a file that is not (or no longer) a database, the pool still held by a closing
+ * page, or another failure of the storage underneath.
+ */
+export type StorageFailureKind = 'full' | 'damaged' | 'busy' | 'io';
+
+export interface WorkerError {
+  readonly name: string;
+  readonly message: string;
+  readonly kind?: StorageFailureKind;
+}
+
 export type SqliteResponse =
   | { readonly id: number; readonly ok: true; readonly value: SqliteReplies[keyof SqliteReplies] }
-  | { readonly id: number; readonly ok: false; readonly error: { readonly name: string; readonly message: string } };
+  | { readonly id: number; readonly ok: false; readonly error: WorkerError };
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -36,11 +49,38 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** What the user reads for each kind of storage failure; the worker's own text stays in the cause. */
+export const storageFailureMessages: Readonly<Record<StorageFailureKind, string>> = {
+  full:
+    "This device's storage is full, so your latest change could not be saved. " +
+    'It stays in this window while the app is open: free some space, then keep typing to save it.',
+  damaged:
+    "The notes file in this browser's storage is damaged and cannot be read. " +
+    'Tandrel leaves it exactly as it is and writes nothing to it.',
+  busy:
+    'Your notes could not be opened because the browser is still holding them for a window that is closing. ' +
+    'Close the app and open it again.',
+  io:
+    "Your latest change could not be saved because the browser's storage failed. " +
+    'It stays in this window while the app is open; keep typing to try again.',
+};
+
+/** An error of the notes storage that says in plain words what went wrong. */
+export class StorageFailure extends Error {
+  constructor(
+    readonly kind: StorageFailureKind,
+    cause: Error,
+  ) {
+    super(storageFailureMessages[kind], { cause });
+    this.name = 'StorageFailure';
+  }
+}
+
 /** Rebuilds the worker's error so callers can still tell SQLITE_IOERR from NoModificationAllowedError. */
-function toError(error: { name: string; message: string }): Error {
+function toError(error: WorkerError): Error {
   const result = new Error(error.message);
   result.name = error.name;
-  return result;
+  return error.kind ? new StorageFailure(error.kind, result) : result;
 }
 
 /**
