@@ -29,7 +29,8 @@ function encode(entry: Entry & { type: 'int' | 'string' }): string {
 
 function wrongType(key: string, wanted: string, entry: Entry): TypeError {
   const held = entry.type === 'int' ? 'an integer' : entry.type === 'string' ? 'a string' : 'a value of unknown type';
-  return new TypeError(`The setting "${key}" holds ${held}, not ${wanted}`);
+  // The user reads this in the message bar: say that the app went on without the setting.
+  return new TypeError(`A stored setting ("${key}") is damaged and was not used: it holds ${held}, not ${wanted}.`);
 }
 
 class StoragePreferences implements Preferences {

@@ -38,21 +38,25 @@ const SQLITE_CANTOPEN = 14;
 const SQLITE_IOERR = 10;
 const SQLITE_NOTADB = 26;
 
-// The pool turns every failed write of a file handle into a bare SQLITE_IOERR; only the handle's
-// own exception says that the origin's quota ran out. Counting those lets a failed statement be
-// reported as full storage rather than as a broken disk.
+// The pool turns every failed write of a file handle into a bare SQLITE_IOERR. Only the handle
+// itself shows that space ran out: it throws QuotaExceededError, or (Chromium, when the quota is
+// used up) returns a byte count that is not the length asked for. Counting those lets a failed
+// statement be reported as full storage rather than as a broken disk.
 let quotaFailures = 0;
 
 function countQuotaFailures(): void {
   const handleClass = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } }).FileSystemSyncAccessHandle;
   if (handleClass === undefined) return;
   const proto = handleClass.prototype as Record<string, unknown>;
-  for (const method of ['write', 'truncate', 'flush']) {
+  for (const method of ['write', 'truncate']) {
     const original = proto[method];
     if (typeof original !== 'function') continue;
     proto[method] = function (this: unknown, ...args: unknown[]): unknown {
       try {
-        return (original as (...a: unknown[]) => unknown).apply(this, args);
+        const result = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const wanted = method === 'write' ? (args[0] as { byteLength?: unknown } | undefined)?.byteLength : undefined;
+        if (typeof wanted === 'number' && result !== wanted) quotaFailures += 1;
+        return result;
       } catch (error) {
         if (errorName(error) === 'QuotaExceededError') quotaFailures += 1;
         throw error;

@@ -1,0 +1,202 @@
+// The page killed while typing, full storage, a damaged file and lost storage: what the user sees and
+// what stays stored.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { type App, openApp, presetSettings } from './support/app';
+import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
+
+// The app's service worker would answer the storage page with the app itself.
+test.use({ serviceWorkers: 'block' });
+
+const fullMessage =
+  "This device's storage is full, so your latest change could not be saved. " +
+  'It stays in this window while the app is open: free some space, then keep typing to save it.';
+const damagedMessage =
+  "The notes file in this browser's storage is damaged and cannot be read. " +
+  'Tandrel leaves it exactly as it is and writes nothing to it.';
+
+/** Long enough for every UPDATE of the keys typed before it to have been carried out. */
+const quietMillis = 1500;
+
+/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
+async function crash(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void session.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close();
+}
+
+async function storedFiles(context: BrowserContext) {
+  const probe = await openStoragePage(context);
+  try {
+    return await readPoolFiles(probe);
+  } finally {
+    await probe.close();
+  }
+}
+
+/** Compares the whole text but reports a difference briefly, not as 50 KB of characters. */
+async function expectEditorText(app: App, expected: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const actual = await app.editor.inputValue();
+      if (actual === expected) return 'the whole text';
+      return `${actual.length} of ${expected.length} characters, ending ${JSON.stringify(actual.slice(-20))}`;
+    })
+    .toBe('the whole text');
+}
+
+/** A small deterministic generator, so a failing run can be repeated from its printed seed. */
+function randomFrom(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x1_0000_0000;
+  };
+}
+
+function letters(count: number, random: () => number): string {
+  return Array.from({ length: count }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join('');
+}
+
+test('killing the page while typing keeps every acknowledged write and a sound file', async ({ context, page }) => {
+  test.setTimeout(180_000);
+  const seed = Number(process.env.KILL_SEED ?? Date.now() % 1_000_000);
+  const random = randomFrom(seed);
+  const rounds = 5;
+  let app = await openApp(page);
+  await app.createNote();
+  // A note big enough that its writes take a while and queue up behind one another.
+  const start = 'x'.repeat(50_000);
+  await app.editor.fill(start);
+  let expected = start;
+  let lostAcknowledged = 0;
+  const report: string[] = [];
+
+  for (let round = 1; round <= rounds; round++) {
+    // Typed, then left alone: every key of this part has been acknowledged before the kill.
+    const steady = `[${round}]` + letters(15, random);
+    await app.editor.click();
+    await app.editor.press('Control+End');
+    await page.keyboard.type(steady);
+    await expectEditorText(app, expected + steady);
+    await page.waitForTimeout(quietMillis);
+    const acknowledged = expected + steady;
+
+    // Then a burst, killed at a random moment: its last keys may not have been stored yet.
+    const burst = letters(150, random);
+    const killAfter = Math.floor(random() * 900);
+    const typing = page.keyboard.type(burst, { delay: 4 }).catch(() => undefined);
+    await page.waitForTimeout(killAfter);
+    await crash(context, page);
+    await typing;
+
+    const files = await storedFiles(context);
+    const journal = poolFile(files, '/notes.db-journal') ? ', a journal file present' : '';
+    const check = checkDatabase(files);
+    expect(check.integrity).toBe('ok');
+    expect(check.userVersion).toBe(1);
+    expect(check.notes).toHaveLength(1);
+    const stored = check.notes[0]?.content ?? '';
+    if (!stored.startsWith(acknowledged)) lostAcknowledged += 1;
+    // Nothing acknowledged is missing, and what was stored after it is exactly what was typed.
+    expect(stored.startsWith(acknowledged), `round ${round}: the acknowledged text is stored`).toBe(true);
+    expect((acknowledged + burst).startsWith(stored), `round ${round}: nothing but typed keys follow it`).toBe(true);
+    const storedOfBurst = stored.length - acknowledged.length;
+    report.push(
+      `round ${round}: killed after ${killAfter} ms, ${storedOfBurst} of ${burst.length} burst keys stored${journal}`,
+    );
+
+    // The app opens again on what was stored and goes on from there.
+    page = await context.newPage();
+    app = await openApp(page);
+    await app.expectCurrent('Note 1');
+    await expectEditorText(app, stored);
+    expected = stored;
+  }
+  console.log(`kill test, seed ${seed}: ${rounds} kills, ${lostAcknowledged} acknowledged writes lost`);
+  for (const line of report) console.log(`  ${line}`);
+  expect(lostAcknowledged).toBe(0);
+});
+
+test('full storage: a clear message, the text stays, and the next write once space returns stores it whole', async ({
+  context,
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.createNote();
+  await app.typeInEditor('stored before');
+  await page.waitForTimeout(quietMillis);
+
+  // Leave the origin less room than the next write needs.
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16 * 1024 });
+  const big = 'stored before' + ' and a long text that does not fit'.repeat(60_000);
+  await app.editor.fill(big);
+  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  await expectEditorText(app, big);
+  // Typing on while it is full keeps everything in the field.
+  await app.editor.press('Control+End');
+  await page.keyboard.type('!?');
+  await expectEditorText(app, big + '!?');
+
+  // Space again: the next keystroke writes the whole text, not just the key.
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.keyboard.type('.');
+  await page.waitForTimeout(quietMillis);
+  await app.reload();
+  await app.expectCurrent('Note 1');
+  await expectEditorText(app, big + '!?.');
+});
+
+test('a damaged notes file: a clear message, no empty list, and not one byte of the file changed', async ({
+  context,
+  page,
+}) => {
+  const app = await openApp(page);
+  await app.createNote();
+  await app.typeInEditor('worth rescuing');
+  await page.waitForTimeout(quietMillis);
+  await page.close();
+
+  const probe = await openStoragePage(context);
+  const stored = poolFile(await readPoolFiles(probe), '/notes.db');
+  if (!stored) throw new Error('no notes.db in the pool');
+  // Garbage over SQLite's own header: the file is no longer recognisable as a database.
+  await overwritePoolData(probe, stored.slot, 0, Buffer.from('this is not a database file at all'));
+  const damaged = poolFile(await readPoolFiles(probe), '/notes.db');
+  await probe.close();
+
+  const second = await context.newPage();
+  const reopened = await openApp(second);
+  await expect(second.getByText('Your notes could not be loaded')).toBeVisible();
+  await expect(reopened.messageBar.filter({ hasText: damagedMessage })).toBeVisible();
+  await expect(reopened.emptyState).toHaveCount(0);
+  // Trying to make a note writes nothing either.
+  await reopened.showActions();
+  await reopened.button('Create note').click();
+  await expect(reopened.tabs).toHaveCount(0);
+  await second.close();
+
+  const after = poolFile(await storedFiles(context), '/notes.db');
+  expect(after?.slot).toBe(damaged?.slot);
+  expect(after?.bytes.equals(damaged?.bytes ?? Buffer.alloc(0))).toBe(true);
+});
+
+test('notes that vanished from storage are reported, not shown as an empty list', async ({ page }) => {
+  // An earlier run stored a position, but the storage comes up new and empty.
+  await presetSettings(page, { lastNoteIndex: 2 });
+  const app = await openApp(page);
+  await expect(page.getByText("Your notes could not be found in this browser's storage.")).toBeVisible();
+  await expect(app.emptyState).toHaveCount(0);
+  // The app goes on as usual.
+  await app.createNote();
+  await app.typeInEditor('a fresh start');
+  await expect(page.getByText("Your notes could not be found in this browser's storage.")).toHaveCount(0);
+  await app.reload();
+  await expect(app.editor).toHaveValue('a fresh start');
+});
