@@ -1,0 +1,176 @@
+// Injected before any page script by the benchmark (never shipped): records timestamps from the
+// outside, so the app carries no measuring code of its own.
+/* global window, document, requestAnimationFrame, MutationObserver, Worker, FileSystemWritableFileStream */
+(() => {
+  const bench = {
+    events: [],
+    frames: [],
+    inputs: [],
+    posts: [],
+    replies: [],
+    writes: [],
+    clicks: [],
+    startup: { screen: null, tabs: null, shown: null, tabCount: 0 },
+    worker: null,
+    lastUpdate: null,
+    nextOwnId: 1_000_000_000,
+  };
+  window.__bench = bench;
+
+  /** Runs `record` right after the next frame has been produced. */
+  function afterNextFrame(record) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => record(performance.now());
+      channel.port2.postMessage(0);
+    });
+  }
+
+  // Event Timing: entries of 16 ms and more (the smallest threshold allowed), plus the first input.
+  try {
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        bench.events.push({
+          type: e.entryType,
+          name: e.name,
+          duration: e.duration,
+          startTime: e.startTime,
+          interactionId: e.interactionId ?? 0,
+        });
+      }
+    });
+    observer.observe({ type: 'event', durationThreshold: 16, buffered: true });
+    observer.observe({ type: 'first-input', buffered: true });
+  } catch {
+    // Event Timing missing: the frame figure below still runs.
+  }
+
+  // Keydown to the end of the next frame, at sub-millisecond resolution.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      afterNextFrame((end) => bench.frames.push(end - start));
+    },
+    true,
+  );
+
+  // Every input of a text field, with the length of its text (typing only adds, so length names the text).
+  window.addEventListener(
+    'input',
+    (event) => {
+      const target = event.target;
+      if (target && typeof target.textLength === 'number') {
+        bench.inputs.push({ t: performance.now(), length: target.textLength });
+      }
+    },
+    true,
+  );
+
+  window.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof window.Element ? event.target.closest('button') : null;
+      if (button) bench.clicks.push({ t: performance.now(), label: button.getAttribute('aria-label') ?? '' });
+    },
+    true,
+  );
+
+  // Whole-file writes (the exported PDF): when close() has resolved, the file is written.
+  if (typeof FileSystemWritableFileStream !== 'undefined') {
+    const close = FileSystemWritableFileStream.prototype.close;
+    FileSystemWritableFileStream.prototype.close = function (...args) {
+      return close.apply(this, args).then((value) => {
+        bench.writes.push(performance.now());
+        return value;
+      });
+    };
+  }
+
+  function longestText(binds) {
+    let longest = null;
+    for (const value of binds ?? []) {
+      if (typeof value === 'string' && (longest === null || value.length > longest.length)) longest = value;
+    }
+    return longest;
+  }
+
+  // The SQLite worker: what the page posts and when each reply comes back.
+  const NativeWorker = Worker;
+  class ProbedWorker extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (options?.name !== 'tandrel-sqlite') return;
+      bench.worker = this;
+      this.addEventListener('message', (event) => {
+        const id = event.data?.id;
+        if (typeof id === 'number') bench.replies.push({ id, t: performance.now(), ok: event.data.ok });
+      });
+    }
+
+    postMessage(message, transfer) {
+      if (this === bench.worker && Array.isArray(message?.requests)) {
+        const t = performance.now();
+        for (const request of message.requests) {
+          const isUpdate = request.type === 'exec' && /^\s*UPDATE\b/i.test(request.sql);
+          const text = isUpdate ? longestText(request.binds) : null;
+          bench.posts.push({
+            id: request.id,
+            t,
+            type: request.type,
+            sql: request.type === 'exec' ? request.sql.slice(0, 40) : request.type,
+            isUpdate,
+            length: text === null ? -1 : text.length,
+            batch: message.requests.length,
+          });
+          if (isUpdate) bench.lastUpdate = request;
+        }
+      }
+      return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
+    }
+  }
+  window.Worker = ProbedWorker;
+
+  /** Runs the app's last UPDATE again, alone, in the app's own worker: the cost of one bare write. */
+  bench.bareUpdate = () =>
+    new Promise((resolve, reject) => {
+      const worker = bench.worker;
+      const last = bench.lastUpdate;
+      if (!worker || !last) {
+        reject(new Error('no UPDATE seen yet'));
+        return;
+      }
+      const id = bench.nextOwnId++;
+      const onReply = (event) => {
+        if (event.data?.id !== id) return;
+        worker.removeEventListener('message', onReply);
+        const end = performance.now();
+        if (event.data.ok) resolve(end - start);
+        else reject(new Error(event.data.error?.message ?? 'UPDATE failed'));
+      };
+      worker.addEventListener('message', onReply);
+      const start = performance.now();
+      NativeWorker.prototype.postMessage.call(worker, { requests: [{ ...last, id }] });
+    });
+
+  // Start-up: the note screen appears (its heading), later the tab strip with its tabs.
+  const watch = new MutationObserver(() => {
+    const s = bench.startup;
+    if (s.screen === null) {
+      const heading = document.querySelector('h1');
+      if (heading && heading.textContent === 'Tandrel App') s.screen = performance.now();
+    }
+    if (s.screen !== null && s.tabs === null) {
+      const strip = document.querySelector('[role="toolbar"][aria-label="Notes"]');
+      if (strip && strip.childElementCount > 0) {
+        s.tabs = performance.now();
+        s.tabCount = strip.childElementCount;
+        watch.disconnect();
+        afterNextFrame((end) => (s.shown = end));
+      }
+    }
+  });
+  const startWatching = () => watch.observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) startWatching();
+  else document.addEventListener('DOMContentLoaded', startWatching);
+})();

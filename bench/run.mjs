@@ -1,0 +1,633 @@
+// The benchmark: serves the built app (from .tmp/bench-dist) beside a bare textarea page, drives it
+// in Debian's Chromium with the phone profile and prints one table of figures. It never fails on a time.
+// Run: npm run bench (BENCH_QUICK=1 for a shorter run; BENCH_DIST, BENCH_PORT to change folder and port).
+// Functions passed to page.evaluate run in the page.
+/* global window, document */
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, extname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = resolve(root, process.env.BENCH_DIST ?? '.tmp/bench-dist');
+const port = Number(process.env.BENCH_PORT ?? 4188);
+const quick = process.env.BENCH_QUICK === '1';
+const baseURL = `http://127.0.0.1:${port}`;
+// BENCH_ONLY=typing,stored,export,startup,history runs a part of the figures.
+const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history').split(','));
+
+const counts = quick
+  ? { typing: 60, stored10: 40, stored30: 60, bare: 10, cold: 2, warm: 2, exports: 8, history: 300 }
+  : { typing: 200, stored10: 100, stored30: 150, bare: 20, cold: 5, warm: 5, exports: 20, history: 1000 };
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+// ---- figures ----
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}
+
+const rows = [];
+const notes = [];
+
+/** One row of the table; `limit` null when the figure has none. */
+function addRow(figure, values, unit, limit, extra = '') {
+  rows.push({
+    figure,
+    median: values.median ?? percentile(values, 0.5),
+    p95: values.p95 ?? percentile(values, 0.95),
+    unit,
+    limit,
+    extra,
+  });
+}
+
+function fmt(value, unit) {
+  if (typeof value === 'string') return value;
+  if (!Number.isFinite(value)) return 'n/a';
+  if (unit === 'ms') return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+  if (unit === 'KB') return `${value.toFixed(2)} KB`;
+  return `${value}${unit ? ` ${unit}` : ''}`;
+}
+
+function printTable() {
+  const header = ['figure', 'median', 'p95', 'limit', 'p95 / limit', 'notes'];
+  const body = rows.map((row) => {
+    const p95 = typeof row.p95 === 'number' ? row.p95 : NaN;
+    const ratio = row.limit === null || !Number.isFinite(p95) ? '—' : (p95 / row.limit).toFixed(2);
+    return [
+      row.figure,
+      fmt(row.median, row.unit),
+      fmt(row.p95, row.unit),
+      row.limit === null ? '—' : fmt(row.limit, row.unit),
+      ratio,
+      row.extra,
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log('');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of body) console.log(line(r));
+  console.log('');
+  for (const note of notes) console.log(note);
+}
+
+// ---- texts ----
+
+const words = 'note tandrel phone quick brown fox jumps over the lazy dog while typing some plain text'.split(' ');
+
+/** Plain prose of about `bytes` characters in lines of about 60. */
+function prose(bytes, seed = 1) {
+  let text = '';
+  let line = '';
+  let k = seed;
+  while (text.length + line.length < bytes) {
+    const word = words[(k = (k * 7919 + 13) % 104729) % words.length];
+    if (line.length + word.length > 60) {
+      text += line + '\n';
+      line = '';
+    }
+    line += (line ? ' ' : '') + word;
+  }
+  return (text + line).slice(0, bytes);
+}
+
+const fullPage = Array.from({ length: 40 }, (_, i) => `Line ${i + 1}: ${prose(50, i + 3).replace(/\n/g, ' ')}`).join(
+  '\n',
+);
+const typed = 'the quick brown fox jumps over the lazy dog ';
+
+// ---- chromium, server, pages ----
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    accessSync(fromEnv, constants.X_OK);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // try the next one
+      }
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH (Debian: apt-get install chromium).');
+}
+
+async function buildBenchPages() {
+  const pages = join(root, 'bench/page');
+  await build({
+    root: pages,
+    base: '/bench/',
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: {
+      outDir: join(dist, 'bench'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { seed: join(pages, 'seed.html'), bare: join(pages, 'bare.html') } },
+    },
+  });
+}
+
+function startServer() {
+  const server = spawn(process.execPath, [join(root, 'scripts/serve.mjs')], {
+    env: { ...process.env, PORT: String(port), TANDREL_DIST: dist, HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ready, fail) => {
+    server.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('served at')) ready(server);
+    });
+  });
+}
+
+// The profile minus the browser choice, which a context does not take.
+const phone = { ...devices['Pixel 7'] };
+delete phone.defaultBrowserType;
+
+async function newContext(browser) {
+  // No service worker: each load is the app's own start-up, and the bench pages are never cached.
+  const context = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
+  await context.addInitScript({ path: join(root, 'bench/page/probe.js') });
+  const own = new Set();
+  // The export opens the PDF in a viewer tab; close those so they cost nothing meanwhile.
+  context.on('page', (page) => setTimeout(() => (own.has(page) ? undefined : page.close().catch(() => {})), 0));
+  context.openPage = async () => {
+    const page = await context.newPage();
+    own.add(page);
+    return page;
+  };
+  return context;
+}
+
+/** Stores notes through the app's own store, and the remembered note position; then frees the pool. */
+async function seed(context, contents, lastNoteIndex) {
+  const page = await context.openPage();
+  await page.goto('/bench/seed.html');
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const count = await page.evaluate((list) => window.seedNotes({ contents: list }), contents);
+  await page.evaluate(
+    (value) => localStorage.setItem('tandrel.lastNoteIndex', JSON.stringify({ t: 'int', v: value })),
+    lastNoteIndex,
+  );
+  await page.close();
+  // The closed page's worker lets go of the pool's files a moment later.
+  await sleep(3000);
+  return count;
+}
+
+const bench = (page, fn, arg) => page.evaluate(fn, arg);
+
+async function waitForStartup(page) {
+  await page.waitForFunction(() => window.__bench.startup.shown !== null, null, { timeout: 60_000 });
+  return bench(page, () => {
+    const b = window.__bench;
+    const posts = b.posts;
+    const replyOf = (id) => b.replies.find((r) => r.id === id)?.t ?? NaN;
+    const open = posts.find((p) => p.type === 'open');
+    const select = posts.find((p) => /^SELECT \* FROM notes/.test(p.sql));
+    return {
+      total: b.startup.shown - b.startup.screen,
+      tabCount: b.startup.tabCount,
+      openMs: open ? replyOf(open.id) - open.t : NaN,
+      fetchMs: select ? replyOf(select.id) - select.t : NaN,
+      renderMs: select ? b.startup.shown - replyOf(select.id) : NaN,
+    };
+  });
+}
+
+/**
+ * Puts the caret where a tap in the middle of the field lands. (With the caret at the end of a long
+ * text, headless Chromium holds back the presentation times that Event Timing durations end at.)
+ */
+async function focusField(page) {
+  await page.getByLabel('Note text').click();
+  await sleep(1000);
+}
+
+/** Presses keys at a steady rate, each at its planned time however long the one before took. */
+async function typeAtRate(page, count, perSecond) {
+  const every = 1000 / perSecond;
+  const start = performance.now();
+  for (let k = 0; k < count; k++) {
+    const due = start + k * every;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    await page.keyboard.press(typed[k % typed.length]);
+  }
+}
+
+// ---- scenarios ----
+
+async function typingLatency(page, label) {
+  await focusField(page);
+  await bench(page, () => {
+    window.__bench.events.length = 0;
+    window.__bench.frames.length = 0;
+  });
+  // BENCH_PROFILE=<folder>: also writes a CPU profile and a timeline trace of the typing, for DevTools.
+  const profileDir = process.env.BENCH_PROFILE;
+  const cdp = profileDir ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await page
+      .context()
+      .browser()
+      .startTracing(page, { path: join(profileDir, `typing-${label}.trace.json`), categories: ['devtools.timeline'] });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  await typeAtRate(page, counts.typing, 10);
+  await sleep(1000);
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(profileDir, `typing-${label}.cpuprofile`), JSON.stringify(profile));
+    await page.context().browser().stopTracing();
+  }
+  const { events, frames } = await bench(page, () => ({
+    events: window.__bench.events,
+    frames: window.__bench.frames,
+  }));
+  const byInteraction = new Map();
+  for (const e of events) {
+    if (e.type !== 'event' || !e.interactionId || !/^key/.test(e.name)) continue;
+    byInteraction.set(e.interactionId, Math.max(byInteraction.get(e.interactionId) ?? 0, e.duration));
+  }
+  return { label, frames, slow: [...byInteraction.values()], keystrokes: frames.length };
+}
+
+/** Event Timing reports only entries of 16 ms and more; quieter keystrokes count as "< 16". */
+function eventTimingFigure(run, p) {
+  const n = run.keystrokes;
+  const slow = [...run.slow].sort((a, b) => a - b);
+  const index = Math.min(n - 1, Math.max(0, Math.ceil(p * n) - 1));
+  const quiet = n - slow.length;
+  return index < quiet ? '< 16 ms' : slow[index - quiet];
+}
+
+async function storedAfterKeystroke(page, tab, size, perSecond, count) {
+  const app = page.getByRole('toolbar', { name: 'Notes' });
+  if (tab) {
+    await app.getByRole('button', { name: tab, exact: true }).click();
+  }
+  await focusField(page);
+  const from = await bench(page, () => ({
+    inputs: window.__bench.inputs.length,
+    posts: window.__bench.posts.length,
+  }));
+  await typeAtRate(page, count, perSecond);
+  // Every UPDATE answered.
+  await page.waitForFunction(
+    (start) => {
+      const b = window.__bench;
+      const updates = b.posts.slice(start).filter((p) => p.isUpdate);
+      const replied = new Set(b.replies.map((r) => r.id));
+      return updates.length > 0 && updates.every((u) => replied.has(u.id));
+    },
+    from.posts,
+    { timeout: 120_000 },
+  );
+  const log = await bench(
+    page,
+    (start) => {
+      const b = window.__bench;
+      return { inputs: b.inputs.slice(start.inputs), posts: b.posts.slice(start.posts), replies: b.replies };
+    },
+    from,
+  );
+  await sleep(500);
+  const bare = [];
+  for (let k = 0; k < counts.bare; k++) bare.push(await bench(page, () => window.__bench.bareUpdate()));
+
+  const replyAt = new Map(log.replies.map((r) => [r.id, r.t]));
+  const updates = log.posts.filter((p) => p.isUpdate);
+  const stored = [];
+  for (const input of log.inputs) {
+    // The first write holding this text or a newer one (typing only lengthens the text).
+    const update = updates.find((u) => u.length >= input.length);
+    stored.push(update ? replyAt.get(update.id) - input.t : NaN);
+  }
+  // Writes asked for but not yet committed, seen at each keystroke.
+  const pending = log.inputs.map((input, i) => {
+    let waiting = 0;
+    for (let j = 0; j <= i; j++) if (log.inputs[j].t + stored[j] > input.t) waiting++;
+    return waiting;
+  });
+  const half = Math.floor(pending.length / 2);
+  const largestBatch = Math.max(0, ...updates.map((u) => u.batch));
+  return {
+    size,
+    perSecond,
+    stored: stored.filter(Number.isFinite),
+    bare,
+    maxPending: Math.max(0, ...pending),
+    firstHalf: Math.max(0, ...pending.slice(0, half)),
+    secondHalf: Math.max(0, ...pending.slice(half)),
+    updates: updates.length,
+    inputs: log.inputs.length,
+    largestBatch,
+  };
+}
+
+async function exportRuns(page, tab) {
+  await page.getByRole('toolbar', { name: 'Notes' }).getByRole('button', { name: tab, exact: true }).click();
+  await sleep(500);
+  const show = page.getByRole('button', { name: 'Show actions', exact: true });
+  if (await show.isVisible()) await show.click();
+  const button = page.getByRole('button', { name: 'Export PDF', exact: true });
+  await button.waitFor();
+  await sleep(1000);
+  const times = [];
+  for (let k = 0; k < counts.exports; k++) {
+    const before = await bench(page, () => window.__bench.writes.length);
+    await button.click();
+    await page.waitForFunction((n) => window.__bench.writes.length > n, before, { timeout: 30_000 });
+    const time = await bench(page, () => {
+      const b = window.__bench;
+      const press = b.clicks.filter((c) => c.label === 'Export PDF').at(-1);
+      return b.writes.at(-1) - press.t;
+    });
+    times.push(time);
+    await sleep(400);
+  }
+  return times;
+}
+
+/** Gzip size of what the app's first load asked for, by kind; and of everything the offline cache holds. */
+function transferSizes(paths) {
+  const kinds = { js: 0, css: 0, wasm: 0, fonts: 0, other: 0 };
+  const seen = new Set();
+  for (const path of paths) {
+    const file = join(dist, decodeURIComponent(path));
+    if (seen.has(file) || !existsSync(file) || statSync(file).isDirectory()) continue;
+    seen.add(file);
+    const size = gzipSync(readFileSync(file)).length;
+    const ext = extname(file);
+    const kind =
+      ext === '.js' || ext === '.mjs'
+        ? 'js'
+        : ext === '.css'
+          ? 'css'
+          : ext === '.wasm'
+            ? 'wasm'
+            : /\.woff2?$/.test(ext)
+              ? 'fonts'
+              : 'other';
+    kinds[kind] += size;
+  }
+  let cached = 0;
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const file = join(dir, name);
+      if (relative(dist, file) === 'bench') continue;
+      if (statSync(file).isDirectory()) walk(file);
+      else if (/\.(js|mjs|css|html|wasm|woff2|png|svg|webmanifest)$/.test(name))
+        cached += gzipSync(readFileSync(file)).length;
+    }
+  };
+  walk(dist);
+  return { kinds, cached };
+}
+
+function historyMemory() {
+  const run = spawnSync(process.execPath, [join(root, 'bench/history_memory.mjs')], {
+    env: { ...process.env, KEYSTROKES: String(counts.history) },
+    encoding: 'utf8',
+  });
+  const match = /([\d.]+) KB per keystroke/.exec(run.stdout ?? '');
+  const bare = /EditHistory alone: ([\d.]+) KB per entry/.exec(run.stdout ?? '');
+  return {
+    perKey: match ? Number(match[1]) : NaN,
+    bare: bare ? Number(bare[1]) : NaN,
+    output: (run.stdout ?? '') + (run.stderr ?? ''),
+  };
+}
+
+// ---- main ----
+
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No app build in ${dist}: run "npm run bench" (it builds there first).`);
+  process.exit(1);
+}
+const began = performance.now();
+await buildBenchPages();
+const server = await startServer();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: false,
+  args: [
+    '--headless=new',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+try {
+  // Typing, stored-after-keystroke and export: 1,000 notes, the newest 100 KB, the next 2 KB, then a full page.
+  const manyNotes = Array.from({ length: 997 }, (_, i) => prose(1024, i + 1));
+  manyNotes.push(fullPage, prose(2 * 1024, 5001), prose(100 * 1024, 5002));
+  let appTyping = null;
+  let bareTyping = null;
+  const stored = [];
+  let exports = null;
+  if (only.has('typing') || only.has('stored') || only.has('export')) {
+    const context = await newContext(browser);
+    await seed(context, manyNotes, 0);
+    if (only.has('typing')) {
+      // The bare page first, alone in its context's foreground.
+      process.stdout.write('typing… ');
+      const barePage = await context.openPage();
+      await barePage.goto('/bench/bare.html');
+      await barePage.waitForFunction(() => document.body.dataset.ready === '1');
+      await barePage.evaluate((text) => window.loadText(text), manyNotes.at(-1));
+      bareTyping = await typingLatency(barePage, 'bare');
+      await barePage.close();
+    }
+    const page = await context.openPage();
+    await page.goto('/');
+    await waitForStartup(page);
+    await page.getByLabel('Note text').waitFor();
+    if (only.has('typing')) appTyping = await typingLatency(page, 'app');
+    if (only.has('stored')) {
+      process.stdout.write('stored… ');
+      stored.push(await storedAfterKeystroke(page, 'Note 999', '2 KB', 10, counts.stored10));
+      stored.push(await storedAfterKeystroke(page, null, '2 KB', 30, counts.stored30));
+      stored.push(await storedAfterKeystroke(page, 'Note 1000', '100 KB', 10, counts.stored10));
+      stored.push(await storedAfterKeystroke(page, null, '100 KB', 30, counts.stored30));
+    }
+    if (only.has('export')) {
+      process.stdout.write('export… ');
+      exports = await exportRuns(page, 'Note 998');
+    }
+    await context.close();
+  }
+
+  // Start-up with 10,000 notes of 1 KB.
+  const cold = [];
+  const warm = [];
+  const requested = new Set();
+  if (only.has('startup')) {
+    process.stdout.write('start-up… ');
+    const startContext = await newContext(browser);
+    await seed(
+      startContext,
+      Array.from({ length: 10_000 }, (_, i) => prose(1024, i + 7)),
+      0,
+    );
+    startContext.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === baseURL && !url.pathname.startsWith('/bench/')) requested.add(url.pathname);
+    });
+    for (let r = 0; r < counts.cold; r++) {
+      const coldPage = await startContext.openPage();
+      await coldPage.goto('/');
+      cold.push(await waitForStartup(coldPage));
+      if (r === 0) await sleep(3000); // let the idle work of the first visit load too
+      await coldPage.close();
+      await sleep(3000);
+    }
+    const warmPage = await startContext.openPage();
+    await warmPage.goto('/');
+    await waitForStartup(warmPage);
+    for (let r = 0; r < counts.warm; r++) {
+      await warmPage.reload();
+      warm.push(await waitForStartup(warmPage));
+    }
+    await startContext.close();
+  }
+
+  let history = null;
+  if (only.has('history')) {
+    process.stdout.write('history… ');
+    history = historyMemory();
+  }
+  console.log('done.');
+
+  // ---- the table ----
+  if (appTyping && bareTyping) {
+    // Two limits: 1.25 × the bare textarea's p95 (the ratio column), and 16 ms (the notes say how the bare one fares).
+    const bareFrameP95 = percentile(bareTyping.frames, 0.95);
+    addRow(
+      'typing, keydown to next frame, app (1,000 notes, 100 KB)',
+      appTyping.frames,
+      'ms',
+      1.25 * bareFrameP95,
+      `${appTyping.keystrokes} keys at 10/s; limit = 1.25 × bare p95; also < 16 ms`,
+    );
+    addRow(
+      'typing, keydown to next frame, bare textarea',
+      bareTyping.frames,
+      'ms',
+      16,
+      `${bareTyping.keystrokes} keys, same 100 KB text; limit 16 ms`,
+    );
+    const bareEventP95 = eventTimingFigure(bareTyping, 0.95);
+    for (const run of [appTyping, bareTyping]) {
+      const isApp = run.label === 'app';
+      addRow(
+        `typing, Event Timing duration, ${isApp ? 'app' : 'bare textarea'}`,
+        { median: eventTimingFigure(run, 0.5), p95: eventTimingFigure(run, 0.95) },
+        'ms',
+        isApp && typeof bareEventP95 === 'number' ? 1.25 * bareEventP95 : 16,
+        `${run.slow.length} of ${run.keystrokes} keys at 16 ms or more (8 ms steps); longest ${fmt(Math.max(0, ...run.slow), 'ms')}` +
+          (isApp ? '; limit = 1.25 × bare p95' : '; limit 16 ms'),
+      );
+    }
+  }
+  for (const run of stored) {
+    const bareP95 = percentile(run.bare, 0.95);
+    addRow(
+      `stored after keystroke, ${run.size}, ${run.perSecond} keys/s`,
+      run.stored,
+      'ms',
+      1.2 * bareP95,
+      `limit = 1.2 × bare p95; queue max ${run.maxPending} (1st half ${run.firstHalf}, 2nd half ${run.secondHalf}); ` +
+        `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}`,
+    );
+    addRow(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs`);
+  }
+  const phases = (runs) =>
+    ['open', 'fetch', 'render']
+      .map(
+        (name) =>
+          `${name} ${fmt(
+            percentile(
+              runs.map((c) => c[`${name}Ms`]),
+              0.5,
+            ),
+            'ms',
+          )}`,
+      )
+      .join(', ');
+  if (cold.length > 0) {
+    addRow(
+      'start-up, 10,000 notes, cold (new page)',
+      cold.map((c) => c.total),
+      'ms',
+      500,
+      `${phases(cold)} (medians); ${cold[0]?.tabCount} tabs`,
+    );
+    addRow(
+      'start-up, 10,000 notes, warm (reload)',
+      warm.map((c) => c.total),
+      'ms',
+      500,
+      `${phases(warm)} (medians)`,
+    );
+  }
+  if (exports) {
+    addRow(
+      'export, full page, press to file written',
+      exports,
+      'ms',
+      150,
+      `${exports.length} runs; first ${fmt(exports[0], 'ms')}`,
+    );
+  }
+  if (history) {
+    addRow(
+      'history memory per keystroke, 1 MB note',
+      { median: history.perKey, p95: history.perKey },
+      'KB',
+      2,
+      `${counts.history} keys, one whole 1 MB text on top included; EditHistory alone ${fmt(history.bare, 'KB')} per entry`,
+    );
+    if (!Number.isFinite(history.perKey)) notes.push(`history benchmark output:\n${history.output}`);
+  }
+  if (requested.size > 0) {
+    const sizes = transferSizes(requested);
+    const kb = (bytes) => (bytes / 1024).toFixed(1);
+    addRow(
+      'first load, gzip: JS / CSS / wasm',
+      { median: `${kb(sizes.kinds.js)} / ${kb(sizes.kinds.css)} / ${kb(sizes.kinds.wasm)} KB`, p95: '—' },
+      '',
+      null,
+      `fonts ${kb(sizes.kinds.fonts)} KB, other ${kb(sizes.kinds.other)} KB; offline cache in all ${kb(sizes.cached)} KB`,
+    );
+  }
+  notes.push(
+    `Chromium ${browser.version()}, ${phone.viewport.width}×${phone.viewport.height} phone profile; ` +
+      `${quick ? 'quick run' : 'full run'} in ${((performance.now() - began) / 1000).toFixed(0)} s.`,
+  );
+  printTable();
+} finally {
+  await browser.close();
+  server.kill();
+}
