@@ -1,5 +1,14 @@
 // The main screen: app bar, the tabs above the editor (or the empty state), the action buttons and the message bar.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -75,9 +84,10 @@ export function NoteScreen(): ReactNode {
   useEffect(() => {
     if (hasNotes) setNotesMissing(false);
   }, [hasNotes]);
-  const themeTooltip = themeProvider.isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+  const isDarkMode = themeProvider.isDarkMode;
+  const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
 
-  const onExport = (): void => {
+  const onExport = useCallback((): void => {
     // Read at the press; with no valid current note there is nothing to read.
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (noteProvider.currentNoteIndex < 0 || note === undefined) {
@@ -85,30 +95,12 @@ export function NoteScreen(): ReactNode {
       return;
     }
     void _generateAndOpenPDF(note.content, note.title);
-  };
+  }, [noteProvider]);
 
-  let body: ReactNode;
-  if (hasNotes) {
-    body = (
-      <>
-        <HorizontalScrollWidget noteProvider={noteProvider} />
-        <NoteEditorWidget noteProvider={noteProvider} />
-      </>
-    );
-  } else if (loadFailed) {
-    body = <LoadFailedView />;
-  } else if (notesMissing) {
-    body = <NotesMissingView />;
-  } else {
-    body = (
-      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <NoNotesWidget />
-      </div>
-    );
-  }
-
-  return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+  // The parts that typing does not change are made again only when their inputs change, so a
+  // keystroke into a note re-renders the tabs' row and the editor, not the bar, buttons and drawer.
+  const appBar = useMemo(
+    () => (
       <AppBar
         position="static"
         elevation={0}
@@ -141,15 +133,75 @@ export function NoteScreen(): ReactNode {
               onClick={_showThemeBottomDialog}
               sx={{ color: colors.onPrimary }}
             >
-              {themeProvider.isDarkMode ? (
-                <DarkModeIcon data-icon="dark_mode" />
-              ) : (
-                <LightModeIcon data-icon="light_mode" />
-              )}
+              {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
             </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
+    ),
+    [colors, themeTooltip, isDarkMode, openDrawer, _showThemeBottomDialog],
+  );
+
+  const onToggle = useCallback(() => setIsFabExpanded((expanded) => !expanded), []);
+  const onCreate = useCallback(() => {
+    void noteProvider.createNewNote();
+    setIsFabExpanded(true);
+  }, [noteProvider]);
+  const onUndo = useCallback(() => noteProvider.undo(), [noteProvider]);
+  const onRedo = useCallback(() => noteProvider.redo(), [noteProvider]);
+  const onDelete = useCallback(() => void noteProvider.deleteCurrentNote(), [noteProvider]);
+  const actionButtons = useMemo(
+    () => (
+      <FloatingActionButtonWidget
+        isExpanded={isFabExpanded}
+        onToggle={onToggle}
+        onCreate={onCreate}
+        onUndo={onUndo}
+        onRedo={onRedo}
+        onDelete={onDelete}
+        onExport={onExport}
+        hasNotes={hasNotes}
+      />
+    ),
+    [isFabExpanded, onToggle, onCreate, onUndo, onRedo, onDelete, onExport, hasNotes],
+  );
+
+  const drawerWidget = useMemo(
+    () => (
+      <DrawerWidget
+        noteProvider={noteProvider}
+        onThemeSettings={_showThemeAlertDialog}
+        onDeleteAllNotes={_confirmDeleteAllNotes}
+        open={drawer.isOpen}
+        onClose={drawer.close}
+      />
+    ),
+    [noteProvider, _showThemeAlertDialog, _confirmDeleteAllNotes, drawer.isOpen, drawer.close],
+  );
+
+  let body: ReactNode;
+  if (hasNotes) {
+    body = (
+      <>
+        <HorizontalScrollWidget noteProvider={noteProvider} />
+        <NoteEditorWidget noteProvider={noteProvider} />
+      </>
+    );
+  } else if (loadFailed) {
+    body = <LoadFailedView />;
+  } else if (notesMissing) {
+    body = <NotesMissingView />;
+  } else {
+    body = (
+      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NoNotesWidget />
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {appBar}
       <main
         style={{
           flex: '1 1 auto',
@@ -171,27 +223,9 @@ export function NoteScreen(): ReactNode {
           zIndex: 2,
         }}
       >
-        <FloatingActionButtonWidget
-          isExpanded={isFabExpanded}
-          onToggle={() => setIsFabExpanded((expanded) => !expanded)}
-          onCreate={() => {
-            void noteProvider.createNewNote();
-            setIsFabExpanded(true);
-          }}
-          onUndo={() => noteProvider.undo()}
-          onRedo={() => noteProvider.redo()}
-          onDelete={() => void noteProvider.deleteCurrentNote()}
-          onExport={onExport}
-          hasNotes={hasNotes}
-        />
+        {actionButtons}
       </div>
-      <DrawerWidget
-        noteProvider={noteProvider}
-        onThemeSettings={_showThemeAlertDialog}
-        onDeleteAllNotes={_confirmDeleteAllNotes}
-        open={drawer.isOpen}
-        onClose={drawer.close}
-      />
+      {drawerWidget}
       {overlays.element}
       <MessageBar onHeight={setMessageHeight} />
     </div>

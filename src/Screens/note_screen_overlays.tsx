@@ -1,6 +1,6 @@
 // The note screen's modal pickers and confirmation: the theme sheet, the theme dialog and the
 // delete-all confirmation. Each takes a history entry while open, so the system back closes it.
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -162,16 +162,21 @@ export function useNoteScreenOverlays(): NoteScreenOverlays {
   const sheet = useOverlayEntry();
   const dialog = useOverlayEntry();
   const confirmation = useOverlayEntry();
-  return {
-    _showThemeBottomDialog: sheet.open,
-    _showThemeAlertDialog: dialog.open,
-    _confirmDeleteAllNotes: confirmation.open,
-    element: (
+  // Made again only when one of them opens or closes, not at every keystroke into a note.
+  const element = useMemo(
+    () => (
       <>
         <ThemeSheet entry={sheet} />
         <ThemeDialog entry={dialog} />
         <DeleteAllConfirmation entry={confirmation} />
       </>
     ),
+    [sheet, dialog, confirmation],
+  );
+  return {
+    _showThemeBottomDialog: sheet.open,
+    _showThemeAlertDialog: dialog.open,
+    _confirmDeleteAllNotes: confirmation.open,
+    element,
   };
 }

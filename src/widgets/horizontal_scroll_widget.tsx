@@ -1,5 +1,5 @@
 // The strip of note tabs: oldest at the left, the current note's tab highlighted and enlarged.
-import { memo, useCallback, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
@@ -16,46 +16,50 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
   const notes = noteProvider.notes;
   const current = noteProvider.currentNoteIndex;
   const onSelect = useCallback((position: number) => void noteProvider.selectNote(position), [noteProvider]);
-  const n = notes.length;
+  const { primary, background, onPrimary, onSurface } = colors;
 
-  const tabs: ReactNode[] = [];
-  for (let place = 0; place < n; place++) {
-    const position = n - 1 - place;
-    const note = notes[position];
-    if (note === undefined) continue;
-    const selected = position === current;
-    tabs.push(
-      // Keyed by place: the animated scale belongs to the place in the row, not to the note.
-      <NoteTab
-        key={place}
-        position={position}
-        title={note.title}
-        selected={selected}
-        fill={selected ? colors.primary : colors.background}
-        label={selected ? colors.onPrimary : colors.onSurface}
-        outline={selected ? colors.onPrimary : unselectedOutline}
-        onSelect={onSelect}
-      />,
+  // Typing changes a note's text, never the list, the current position or the colours: the strip
+  // then hands back the very same element, so a keystroke does not walk a thousand tabs.
+  return useMemo(() => {
+    const n = notes.length;
+    const tabs: ReactNode[] = [];
+    for (let place = 0; place < n; place++) {
+      const position = n - 1 - place;
+      const note = notes[position];
+      if (note === undefined) continue;
+      const selected = position === current;
+      tabs.push(
+        // Keyed by place: the animated scale belongs to the place in the row, not to the note.
+        <NoteTab
+          key={place}
+          position={position}
+          title={note.title}
+          selected={selected}
+          fill={selected ? primary : background}
+          label={selected ? onPrimary : onSurface}
+          outline={selected ? onPrimary : unselectedOutline}
+          onSelect={onSelect}
+        />,
+      );
+    }
+    return (
+      <div
+        role="toolbar"
+        aria-label="Notes"
+        style={{
+          display: 'flex',
+          flex: 'none',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          touchAction: 'pan-x',
+        }}
+      >
+        {tabs}
+      </div>
     );
-  }
-
-  return (
-    <div
-      role="toolbar"
-      aria-label="Notes"
-      style={{
-        display: 'flex',
-        flex: 'none',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        touchAction: 'pan-x',
-      }}
-    >
-      {tabs}
-    </div>
-  );
+  }, [notes, current, primary, background, onPrimary, onSurface, onSelect]);
 }
 
 interface NoteTabProps {

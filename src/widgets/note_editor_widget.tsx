@@ -149,6 +149,7 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
         borderRadius: '20px 20px 0 0',
         boxShadow: panelShadow,
         padding: 16,
+        position: 'relative',
       }}
     >
       <textarea
@@ -158,10 +159,10 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
         spellCheck
         autoCapitalize="sentences"
         style={{
-          flex: '1 1 auto',
-          width: '100%',
-          height: '100%',
-          minHeight: 0,
+          // Placed over the pane's content box rather than sized by the flex layout: a keystroke then
+          // lays out the field alone, instead of the screen's column with its whole row of tabs.
+          position: 'absolute',
+          inset: 16,
           resize: 'none',
           border: 'none',
           outline: 'none',

@@ -1,6 +1,6 @@
 // Open/closed state of a drawer, dialog or sheet that owns a history entry while it is open,
 // so that the system back action closes it like a tap outside would.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OverlayHandle } from './page_navigator';
 import { useNavigator } from './navigator_view';
 
@@ -34,5 +34,6 @@ export function useOverlayEntry(): OverlayEntry {
     [],
   );
 
-  return { isOpen, open, close };
+  // The same object until the flag changes, so views that take it can skip re-rendering.
+  return useMemo(() => ({ isOpen, open, close }), [isOpen, open, close]);
 }
