@@ -83,15 +83,57 @@ function toError(error: WorkerError): Error {
   return error.kind ? new StorageFailure(error.kind, result) : result;
 }
 
+// UPDATE <table> SET <column> = ?|NULL, ... WHERE <column> = ?: each column set from a bind, never
+// from what the row held, and the row named by the last bind.
+const plainUpdate =
+  /^\s*UPDATE\s+\w+\s+SET\s+(\w+\s*=\s*(?:\?|NULL)(?:\s*,\s*\w+\s*=\s*(?:\?|NULL))*)\s+WHERE\s+(\w+)\s*=\s*\?\s*$/i;
+
+function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
+  if (a instanceof Uint8Array || b instanceof Uint8Array) return false;
+  return a === b;
+}
+
+/**
+ * Whether running `later` alone leaves the rows as running `earlier` and then `later` would: the
+ * same statement text, the same row, and `earlier` does not move that row by changing its key.
+ */
+export function overwritesSameRows(earlier: SqliteRequest, later: SqliteRequest): boolean {
+  if (earlier.type !== 'exec' || later.type !== 'exec') return false;
+  if (earlier.handle !== later.handle || earlier.sql !== later.sql) return false;
+  const match = plainUpdate.exec(earlier.sql);
+  if (!match?.[1] || !match[2]) return false;
+  const key = earlier.binds.at(-1);
+  if (key === undefined || !sameValue(key, later.binds.at(-1))) return false;
+  const keyColumn = match[2].toLowerCase();
+  let bind = 0;
+  for (const item of match[1].split(',')) {
+    const [column = '', value = ''] = item.split('=').map((part) => part.trim());
+    const isKey = column.toLowerCase() === keyColumn;
+    if (value !== '?') {
+      if (isKey) return false;
+      continue;
+    }
+    if (isKey && !sameValue(earlier.binds[bind], key)) return false;
+    bind += 1;
+  }
+  // Every ? in SET, plus the one in WHERE.
+  return bind + 1 === earlier.binds.length;
+}
+
 /**
  * Requests go to the worker at once while it is idle. While it is busy, new ones wait here and go
  * together when it is done, so the worker can commit them as one group instead of one flush each.
+ * A held UPDATE that the next held request overwrites whole (fast typing into a big note) is dropped
+ * for it, so the backlog is one write however fast the keys come.
  * When the page is hidden or goes away they go at once: the worker then still carries out what it has
  * received before it is stopped, but nothing that stayed here.
  */
 class WorkerChannel {
-  private readonly _pending = new Map<number, Pending>();
+  // Each request's caller, and the callers of held requests that were merged into it.
+  private readonly _pending = new Map<number, Pending[]>();
   private _held: SqliteRequest[] = [];
+  // Posted and not yet answered.
+  private _inFlight = 0;
   private _nextId = 1;
   private _broken: Error | null = null;
 
@@ -126,16 +168,30 @@ class WorkerChannel {
     const id = this._nextId++;
     return new Promise<SqliteReplies[M['type']]>((resolve, reject) => {
       const request = { ...message, id } as SqliteRequest;
+      const callers: Pending[] = [{ resolve: resolve as (value: unknown) => void, reject }];
       // Posting order is the order the worker carries the requests out.
-      if (this._pending.size === this._held.length) this._post([request]);
-      else this._held.push(request);
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      if (this._inFlight === 0 && this._held.length === 0) {
+        this._post([request]);
+      } else {
+        const last = this._held.at(-1);
+        if (last !== undefined && overwritesSameRows(last, request)) {
+          // Not started yet and wholly overwritten by this one: only the newer text is written, and
+          // the earlier caller hears back with the commit that holds it.
+          this._held[this._held.length - 1] = request;
+          callers.unshift(...(this._pending.get(last.id) ?? []));
+          this._pending.delete(last.id);
+        } else {
+          this._held.push(request);
+        }
+      }
+      this._pending.set(id, callers);
     });
   }
 
   private _post(requests: readonly SqliteRequest[]): void {
     const envelope: SqliteEnvelope = { requests };
     this._worker.postMessage(envelope);
+    this._inFlight += requests.length;
   }
 
   private _sendHeld(): void {
@@ -146,19 +202,23 @@ class WorkerChannel {
   }
 
   private _receive(response: SqliteResponse): void {
-    const pending = this._pending.get(response.id);
-    if (!pending) return;
+    const callers = this._pending.get(response.id);
+    if (!callers) return;
     this._pending.delete(response.id);
+    this._inFlight -= 1;
     // Everything posted so far is done: send what waited meanwhile.
-    if (this._pending.size === this._held.length) this._sendHeld();
-    if (response.ok) pending.resolve(response.value);
-    else pending.reject(toError(response.error));
+    if (this._inFlight === 0) this._sendHeld();
+    for (const caller of callers) {
+      if (response.ok) caller.resolve(response.value);
+      else caller.reject(toError(response.error));
+    }
   }
 
   private _fail(error: Error): void {
     this._broken = error;
     this._held = [];
-    for (const pending of this._pending.values()) pending.reject(error);
+    this._inFlight = 0;
+    for (const callers of this._pending.values()) for (const caller of callers) caller.reject(error);
     this._pending.clear();
   }
 }
