@@ -1,7 +1,7 @@
 // The page killed while typing, full storage, a damaged file and lost storage: what the user sees and
 // what stays stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { type App, openApp, presetSettings } from './support/app';
+import { expectEditorText, openApp, presetSettings } from './support/app';
 import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
@@ -33,17 +33,6 @@ async function storedFiles(context: BrowserContext) {
   } finally {
     await probe.close();
   }
-}
-
-/** Compares the whole text but reports a difference briefly, not as 50 KB of characters. */
-async function expectEditorText(app: App, expected: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const actual = await app.editor.inputValue();
-      if (actual === expected) return 'the whole text';
-      return `${actual.length} of ${expected.length} characters, ending ${JSON.stringify(actual.slice(-20))}`;
-    })
-    .toBe('the whole text');
 }
 
 /** A small deterministic generator, so a failing run can be repeated from its printed seed. */

@@ -1,21 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { type App, openApp } from './support/app';
+import { type App, expectEditorText, openApp } from './support/app';
 
 /** The notes are on screen: not the empty state, not the failure view. */
 async function expectNotesShown(app: App): Promise<void> {
   await expect(app.emptyState).toHaveCount(0);
   await expect(app.page.getByText('Your notes could not be loaded')).toHaveCount(0);
-}
-
-/** Compares the whole text but reports a shortfall briefly, not as 100 KB of characters. */
-async function expectEditorText(app: App, expected: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const actual = await app.editor.inputValue();
-      if (actual === expected) return 'the whole text';
-      return `${actual.length} of ${expected.length} characters, ending ${JSON.stringify(actual.slice(-20))}`;
-    })
-    .toBe('the whole text');
 }
 
 for (const { size, burst } of [

@@ -5,12 +5,8 @@
 // Run: node scripts/render-icons.mjs
 import { mkdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { runnerImport } from 'vite';
-
-// The finder is TypeScript; Vite's module runner loads it under Node 20.
-const { module: finder } = await runnerImport('/e2e/support/chromium.ts');
-const { findChromium } = finder;
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-chromium.mjs';
 
 const svgPath = fileURLToPath(new URL('../public/assets/images/korvanis.svg', import.meta.url));
 const outDir = fileURLToPath(new URL('../public/icons/', import.meta.url));

@@ -2,12 +2,8 @@
 // Run: node scripts/render-logo.mjs
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { runnerImport } from 'vite';
-
-// The finder is TypeScript; Vite's module runner loads it under Node 20.
-const { module: finder } = await runnerImport('/e2e/support/chromium.ts');
-const { findChromium } = finder;
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-chromium.mjs';
 
 const size = 512;
 const svgPath = fileURLToPath(new URL('../public/assets/images/korvanis.svg', import.meta.url));

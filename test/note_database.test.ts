@@ -8,6 +8,7 @@ import { Note } from '../src/Models/note';
 import { registerPlatform } from '../src/platform/platform';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { RecordingSqliteDriver } from './support/recording_driver';
+import { inspectFile } from './support/inspect_file';
 
 const createSql = (sqls: string[]) => sqls.filter((s) => /CREATE TABLE/i.test(s));
 const firstOpen = [
@@ -29,15 +30,7 @@ function newStore(): { recorder: RecordingSqliteDriver; store: NoteDatabase } {
   return { recorder: r, store: new NoteDatabase(r) };
 }
 
-/** Looks at the file through a connection of its own, as another program would. */
-function inspect<T>(look: (db: Database.Database) => T): T {
-  const db = new Database(file);
-  try {
-    return look(db);
-  } finally {
-    db.close();
-  }
-}
+const inspect = <T>(look: (db: Database.Database) => T): T => inspectFile(file, look);
 
 const note = (n: number, content = '') => new Note({ title: `Note ${n}`, content }).toJson();
 

@@ -9,6 +9,7 @@ import { NoteProvider } from '../src/Providers/note_provider';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { RecordingSqliteDriver } from './support/recording_driver';
+import { inspectFile } from './support/inspect_file';
 
 let dir: string;
 let file: string;
@@ -28,15 +29,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Looks at the file through a connection of its own, as another program would. */
-function inspect<T>(look: (db: Database.Database) => T): T {
-  const db = new Database(file);
-  try {
-    return look(db);
-  } finally {
-    db.close();
-  }
-}
+const inspect = <T>(look: (db: Database.Database) => T): T => inspectFile(file, look);
 
 type Row = { id: number; title: string; content: string };
 const storedRows = (): Row[] =>

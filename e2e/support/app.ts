@@ -133,3 +133,14 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await app.waitForNoteScreen();
   return app;
 }
+
+/** Compares the whole editor text but reports a difference briefly, not as a 100 KB diff. */
+export async function expectEditorText(app: App, expected: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const actual = await app.editor.inputValue();
+      if (actual === expected) return 'the whole text';
+      return `${actual.length} of ${expected.length} characters, ending ${JSON.stringify(actual.slice(-20))}`;
+    })
+    .toBe('the whole text');
+}

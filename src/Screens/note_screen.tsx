@@ -234,29 +234,24 @@ export function NoteScreen(): ReactNode {
 
 function LoadFailedView(): ReactNode {
   return (
-    <div
-      role="alert"
-      style={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
-        Your notes could not be loaded
-      </Typography>
-      <Typography component="p" sx={{ fontSize: 16, color: '#9E9E9E' }}>
-        Nothing has been deleted. Close the app and open it again to retry.
-      </Typography>
-    </div>
+    <NoticeView
+      title="Your notes could not be loaded"
+      detail="Nothing has been deleted. Close the app and open it again to retry."
+    />
   );
 }
 
 function NotesMissingView(): ReactNode {
+  return (
+    <NoticeView
+      title="Your notes could not be found in this browser's storage."
+      detail="The browser may have cleared the app's data. New notes are stored as usual."
+    />
+  );
+}
+
+// Stands where the notes would be, so a storage problem never looks like an empty list.
+function NoticeView(props: { title: string; detail: string }): ReactNode {
   return (
     <div
       role="alert"
@@ -271,10 +266,10 @@ function NotesMissingView(): ReactNode {
       }}
     >
       <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
-        Your notes could not be found in this browser's storage.
+        {props.title}
       </Typography>
       <Typography component="p" sx={{ fontSize: 16, color: '#9E9E9E' }}>
-        The browser may have cleared the app's data. New notes are stored as usual.
+        {props.detail}
       </Typography>
     </div>
   );

@@ -117,25 +117,20 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
       trackSelection();
     };
 
-    field.addEventListener('input', handleInput);
-    field.addEventListener('keydown', handleKeyDown);
-    field.addEventListener('beforeinput', handleBeforeInput);
-    field.addEventListener('compositionstart', handleCompositionStart);
-    field.addEventListener('compositionend', handleCompositionEnd);
-    field.addEventListener('select', trackSelection);
-    field.addEventListener('keyup', trackSelection);
-    field.addEventListener('pointerup', trackSelection);
-    document.addEventListener('selectionchange', handleSelectionChange);
+    const listeners: [EventTarget, string, (event: never) => void][] = [
+      [field, 'input', handleInput],
+      [field, 'keydown', handleKeyDown],
+      [field, 'beforeinput', handleBeforeInput],
+      [field, 'compositionstart', handleCompositionStart],
+      [field, 'compositionend', handleCompositionEnd],
+      [field, 'select', trackSelection],
+      [field, 'keyup', trackSelection],
+      [field, 'pointerup', trackSelection],
+      [document, 'selectionchange', handleSelectionChange],
+    ];
+    for (const [target, type, listener] of listeners) target.addEventListener(type, listener as EventListener);
     return () => {
-      field.removeEventListener('input', handleInput);
-      field.removeEventListener('keydown', handleKeyDown);
-      field.removeEventListener('beforeinput', handleBeforeInput);
-      field.removeEventListener('compositionstart', handleCompositionStart);
-      field.removeEventListener('compositionend', handleCompositionEnd);
-      field.removeEventListener('select', trackSelection);
-      field.removeEventListener('keyup', trackSelection);
-      field.removeEventListener('pointerup', trackSelection);
-      document.removeEventListener('selectionchange', handleSelectionChange);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener as EventListener);
     };
   }, []);
 
