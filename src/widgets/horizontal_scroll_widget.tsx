@@ -1,6 +1,15 @@
 // The strip of note tabs: oldest at the left, the current note's tab highlighted and enlarged.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { styled } from '@mui/material/styles';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
 
@@ -10,6 +19,73 @@ export interface HorizontalScrollWidgetProps {
 
 const unselectedOutline = '#1B1A1A';
 const scaleMillis = 300;
+
+// One stylesheet for every tab: ten thousand tabs share a single class, and the colours come in as
+// custom properties on the strip, so a tab costs one plain element and no style object of its own.
+const Strip = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flex: 'none',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  overscrollBehaviorX: 'contain',
+  scrollbarWidth: 'none',
+  touchAction: 'pan-x',
+  '& > button': {
+    // The toolkit's button label, as a contained button shows it.
+    ...theme.typography.button,
+    fontSize: 14,
+    letterSpacing: '0.1px',
+    textTransform: 'none',
+    fontWeight: 400,
+    flex: 'none',
+    margin: '8px 6px',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    appearance: 'none',
+    outline: 0,
+    border: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    textDecoration: 'none',
+    whiteSpace: 'nowrap',
+    WebkitTapHighlightColor: 'transparent',
+    touchAction: 'manipulation',
+    minWidth: 64,
+    height: 40,
+    padding: '6px 24px',
+    borderRadius: 8,
+    transform: 'scale(1)',
+    backgroundColor: 'var(--tab-fill)',
+    color: 'var(--tab-label)',
+    boxShadow: 'inset 0 0 0 1px var(--tab-outline)',
+    transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], {
+      duration: theme.transitions.duration.short,
+    }),
+    '&[aria-pressed="true"]': {
+      fontWeight: 700,
+      backgroundColor: 'var(--tab-fill-current)',
+      color: 'var(--tab-label-current)',
+      boxShadow: 'inset 0 0 0 1px var(--tab-outline-current)',
+    },
+    // The press highlight: a layer in the label colour, shown while pressed and faded out on release.
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 'inherit',
+      backgroundColor: 'currentColor',
+      opacity: 0,
+      pointerEvents: 'none',
+      transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
+    },
+    '&:focus-visible::after': { opacity: 0.12, transition: 'none' },
+    '&:active::after': { opacity: 0.3, transition: 'none' },
+  },
+}));
 
 export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetProps): ReactNode {
   const colors = useThemeColors();
@@ -27,37 +103,29 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
       const position = n - 1 - place;
       const note = notes[position];
       if (note === undefined) continue;
-      const selected = position === current;
       tabs.push(
         // Keyed by place: the animated scale belongs to the place in the row, not to the note.
         <NoteTab
           key={place}
           position={position}
           title={note.title}
-          selected={selected}
-          fill={selected ? primary : background}
-          label={selected ? onPrimary : onSurface}
-          outline={selected ? onPrimary : unselectedOutline}
+          selected={position === current}
           onSelect={onSelect}
         />,
       );
     }
+    const palette = {
+      '--tab-fill': background,
+      '--tab-label': onSurface,
+      '--tab-outline': unselectedOutline,
+      '--tab-fill-current': primary,
+      '--tab-label-current': onPrimary,
+      '--tab-outline-current': onPrimary,
+    } as CSSProperties;
     return (
-      <div
-        role="toolbar"
-        aria-label="Notes"
-        style={{
-          display: 'flex',
-          flex: 'none',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          touchAction: 'pan-x',
-        }}
-      >
+      <Strip role="toolbar" aria-label="Notes" style={palette}>
         {tabs}
-      </div>
+      </Strip>
     );
   }, [notes, current, primary, background, onPrimary, onSurface, onSelect]);
 }
@@ -66,9 +134,6 @@ interface NoteTabProps {
   readonly position: number;
   readonly title: string;
   readonly selected: boolean;
-  readonly fill: string;
-  readonly label: string;
-  readonly outline: string;
   readonly onSelect: (position: number) => void;
 }
 
@@ -85,7 +150,7 @@ function scaleOf(element: HTMLElement): number {
 }
 
 const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
-  const { position, title, selected, fill, label, outline, onSelect } = props;
+  const { position, title, selected, onSelect } = props;
   const ref = useRef<HTMLButtonElement>(null);
   const animation = useRef<Animation | null>(null);
   const target = selected ? 1.1 : 1.0;
@@ -98,6 +163,8 @@ const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
     const from = running ? scaleOf(element) : Number(element.dataset.scale ?? '1');
     running?.cancel();
     animation.current = null;
+    // The stylesheet already gives scale(1): a new tab at rest is left untouched.
+    if (from === target && element.dataset.scale === undefined) return;
     element.style.transform = `scale(${target})`;
     element.dataset.scale = String(target);
     if (from === target || typeof element.animate !== 'function') return;
@@ -119,36 +186,8 @@ const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
   );
 
   return (
-    <div style={{ flex: 'none', padding: '8px 6px' }}>
-      <Button
-        ref={ref}
-        variant="contained"
-        disableElevation
-        aria-pressed={selected}
-        onMouseDown={keepFocus}
-        onClick={() => onSelect(position)}
-        sx={{
-          transform: 'scale(1)',
-          bgcolor: fill,
-          color: label,
-          fontWeight: selected ? 700 : 400,
-          borderRadius: '8px',
-          boxShadow: `inset 0 0 0 1px ${outline}`,
-          textTransform: 'none',
-          whiteSpace: 'nowrap',
-          minWidth: 64,
-          height: 40,
-          px: 3,
-          fontSize: 14,
-          letterSpacing: '0.1px',
-          touchAction: 'manipulation',
-          '&:hover': { bgcolor: fill, boxShadow: `inset 0 0 0 1px ${outline}` },
-          '&:active': { boxShadow: `inset 0 0 0 1px ${outline}` },
-          '&.Mui-focusVisible': { boxShadow: `inset 0 0 0 1px ${outline}` },
-        }}
-      >
-        {title}
-      </Button>
-    </div>
+    <button ref={ref} type="button" aria-pressed={selected} onMouseDown={keepFocus} onClick={() => onSelect(position)}>
+      {title}
+    </button>
   );
 });

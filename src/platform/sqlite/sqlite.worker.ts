@@ -195,22 +195,31 @@ function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteRepl
   if (!api) throw new Error('SQLite is not loaded');
   const { capi } = api;
   const totalBefore = capi.sqlite3_total_changes64(db);
+  // Rows come as arrays and become plain objects here, once: the library's object rows are
+  // prototype-less dictionaries, slow to fill, to walk and to send for ten thousand notes.
+  const columns: string[] = [];
   const resultRows = db.exec({
     sql,
     bind: binds.length > 0 ? [...binds] : undefined,
-    rowMode: 'object',
+    rowMode: 'array',
     returnValue: 'resultRows',
-  });
-  const rows = resultRows.map((row) => {
+    columnNames: columns,
+  }) as unknown[][];
+  const width = columns.length;
+  const rows: SqlRow[] = new Array<SqlRow>(resultRows.length);
+  for (let r = 0; r < resultRows.length; r++) {
+    const row = resultRows[r] as unknown[];
     const out: SqlRow = {};
-    for (const [column, value] of Object.entries(row)) {
+    for (let c = 0; c < width; c++) {
+      const column = columns[c] as string;
+      const value = row[c];
       if (typeof value === 'bigint') out[column] = toSafeInteger(value, `Column ${column} value`);
       else if (value instanceof ArrayBuffer) out[column] = new Uint8Array(value);
       else if (value instanceof Int8Array) out[column] = new Uint8Array(value.buffer, value.byteOffset, value.length);
-      else out[column] = value;
+      else out[column] = value as SqlValue;
     }
-    return out;
-  });
+    rows[r] = out;
+  }
   // sqlite3_changes keeps the count of the last writing statement; report it only when this one wrote.
   const wrote = capi.sqlite3_total_changes64(db) !== totalBefore;
   return {
