@@ -153,13 +153,11 @@
       NativeWorker.prototype.postMessage.call(worker, { requests: [{ ...last, id }] });
     });
 
-  // Start-up: the note screen appears (its heading), later the tab strip with its tabs.
+  // Start-up: the note screen appears (its menu button; the splash has the same heading), later the
+  // tab strip with its tabs.
   const watch = new MutationObserver(() => {
     const s = bench.startup;
-    if (s.screen === null) {
-      const heading = document.querySelector('h1');
-      if (heading && heading.textContent === 'Tandrel App') s.screen = performance.now();
-    }
+    if (s.screen === null && document.querySelector('button[aria-label="Menu"]')) s.screen = performance.now();
     if (s.screen !== null && s.tabs === null) {
       const strip = document.querySelector('[role="toolbar"][aria-label="Notes"]');
       if (strip && strip.childElementCount > 0) {
