@@ -11,8 +11,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
-
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/korvanis.png`;
+import { CircleLogo } from '../widgets/circle_logo';
 
 // Fixed when the app is built; shown as plain text, never as a link.
 const configuredSupportEmail: unknown = import.meta.env.VITE_SUPPORT_EMAIL;
@@ -106,12 +105,7 @@ export function AboutScreen(): ReactNode {
           '& > *': { flexShrink: 0 },
         }}
       >
-        <Box
-          component="img"
-          src={logoUrl}
-          alt=""
-          sx={{ width: 120, height: 120, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
-        />
+        <CircleLogo size={120} />
         <Box sx={{ textAlign: 'center' }}>
           <Typography component="div" sx={{ fontSize: 32, fontWeight: 700, color: onBackground }}>
             Tandrel App

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useThemeColors } from '../Providers/theme_provider';
 import { useNavigator } from '../platform/navigation/navigator_view';
-import { logoUrl } from '../widgets/no_notes_widget';
+import { CircleLogo } from '../widgets/circle_logo';
 import { NoteScreen } from './note_screen';
 
 const splashMillis = 2000;
@@ -55,14 +55,7 @@ export function SplashScreen(): ReactNode {
           '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 1 },
         }}
       >
-        <img
-          src={logoUrl}
-          alt=""
-          width={100}
-          height={100}
-          draggable={false}
-          style={{ width: 100, height: 100, objectFit: 'cover', borderRadius: '50%', display: 'block' }}
-        />
+        <CircleLogo size={100} />
         <div style={{ height: 20 }} />
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: colors.primary, m: 0 }}>
           Tandrel App

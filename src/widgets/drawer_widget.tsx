@@ -15,6 +15,7 @@ import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
 import { AboutScreen } from '../Screens/about_screen';
+import { CircleLogo } from './circle_logo';
 
 export interface DrawerWidgetProps {
   readonly noteProvider: NoteProvider;
@@ -24,8 +25,6 @@ export interface DrawerWidgetProps {
   /** Closes the drawer at once; resolves when its back step has been given back. */
   readonly onClose: () => Promise<void> | void;
 }
-
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/korvanis.png`;
 
 export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   const { noteProvider, onThemeSettings, onDeleteAllNotes, open, onClose } = props;
@@ -87,12 +86,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
             justifyContent: 'center',
           }}
         >
-          <Box
-            component="img"
-            src={logoUrl}
-            alt=""
-            sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
-          />
+          <CircleLogo size={100} />
           <Typography component="div" sx={{ fontSize: 20, fontWeight: 700, color: colors.onPrimary }}>
             Tandrel App
           </Typography>

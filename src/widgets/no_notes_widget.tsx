@@ -1,20 +1,12 @@
 // The empty-state view shown in place of the tabs and the editor while no note exists.
 import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-
-export const logoUrl = `${import.meta.env.BASE_URL}assets/images/korvanis.png`;
+import { CircleLogo } from './circle_logo';
 
 export function NoNotesWidget(): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <img
-        src={logoUrl}
-        alt=""
-        width={200}
-        height={200}
-        draggable={false}
-        style={{ width: 200, height: 200, objectFit: 'cover', borderRadius: '50%', display: 'block' }}
-      />
+      <CircleLogo size={200} />
       <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
         No notes created
       </Typography>
