@@ -164,11 +164,27 @@ describe('creating notes', () => {
     expect(storedRows().map((r) => r.content)).toEqual(['', '', 'first, edited']);
   });
 
-  it('gives overlapping creations the same title, the last one issued ending up current at the front', async () => {
+  it('numbers overlapping creations apart, the last one issued ending up current at the front', async () => {
     const { provider } = holder();
     await Promise.all([provider.createNewNote(), provider.createNewNote()]);
-    expect(titles(provider)).toEqual(['Note 1', 'Note 1']);
+    expect(titles(provider)).toEqual(['Note 2', 'Note 1']);
     expect(provider.notes.map((n) => n.id)).toEqual([2, 1]);
+    expect(provider.currentNoteIndex).toBe(0);
+    // A failed create no longer counts.
+    failSql('INSERT');
+    await expect(provider.createNewNote()).rejects.toThrow(/disk is full/);
+    inspect((db) => db.exec('DROP TRIGGER refuse_INSERT'));
+    await provider.createNewNote();
+    expect(titles(provider)).toEqual(['Note 3', 'Note 2', 'Note 1']);
+  });
+
+  it('pressed while the notes are still loading, counts them once they are in', async () => {
+    await seed('a', 'b');
+    const { provider } = holder();
+    const loading = provider.loadNotesFromDatabase();
+    const creating = provider.createNewNote();
+    await Promise.all([loading, creating]);
+    expect(titles(provider)).toEqual(['Note 3', 'Note 2', 'Note 1']);
     expect(provider.currentNoteIndex).toBe(0);
   });
 
@@ -187,7 +203,7 @@ describe('creating notes', () => {
 });
 
 describe('deleting the current note', () => {
-  it('at position 2 of four makes the newest current and leaves the saved position alone', async () => {
+  it('at position 2 of four makes the newest current and saves that position', async () => {
     await seed('a', 'b', 'c', 'd');
     const { provider, notifications } = holder();
     await startUp(provider);
@@ -202,7 +218,38 @@ describe('deleting the current note', () => {
     expect(provider.currentNoteIndex).toBe(0);
     expect(storedRows().map((r) => r.content)).toEqual(['d', 'c', 'a']);
     expect(notifications()).toBe(before + 1);
+    expect(prefs.getInt('lastNoteIndex')).toBe(0);
+  });
+
+  it('hands back the deleted note, which restoreNote puts back in its place, current, once', async () => {
+    await seed('a', 'b', 'c');
+    const { provider } = holder();
+    await startUp(provider);
+    await provider.selectNote(1);
+    await type(provider, 'b!');
+    const deleted = await provider.deleteCurrentNote();
+    expect(deleted?.toJson()).toEqual({ id: 2, title: 'Note 2', content: 'b!' });
+    await provider.createNewNote();
+
+    await provider.restoreNote(deleted as Note);
+    expect(titles(provider)).toEqual(['Note 3', 'Note 3', 'Note 2', 'Note 1']);
+    expect(provider.currentNoteIndex).toBe(2);
+    expect(provider.currentNoteController.text).toBe('b!');
     expect(prefs.getInt('lastNoteIndex')).toBe(2);
+    expect(storedRows().map((r) => [r.id, r.content])).toEqual([
+      [4, ''],
+      [3, 'c'],
+      [2, 'b!'],
+      [1, 'a'],
+    ]);
+    // A second press, or one after a delete-all, puts nothing back.
+    const mark = recorder.sqls.length;
+    await provider.restoreNote(deleted as Note);
+    const again = await provider.deleteCurrentNote();
+    await provider.deleteAllNotes();
+    await provider.restoreNote(again as Note);
+    expect(statementsSince(mark)).toEqual(['DELETE FROM notes WHERE id = ?', 'DELETE FROM notes']);
+    expect(provider.notes).toEqual([]);
   });
 
   it('of the only note leaves no note current', async () => {
@@ -271,7 +318,7 @@ describe('deleting the current note', () => {
 });
 
 describe('deleting all notes', () => {
-  it.each([0, 3])('with %i notes empties memory before the store call and notifies after it', async (count) => {
+  it.each([0, 3])('with %i notes empties memory once the store has, notifies and saves -1', async (count) => {
     await seed(...Array.from({ length: count }, () => 'x'));
     prefs = new MemoryPreferences({ initial: { lastNoteIndex: 1 } });
     const { provider, notifications } = holder();
@@ -280,29 +327,32 @@ describe('deleting all notes', () => {
     const mark = recorder.sqls.length;
 
     const deleting = provider.deleteAllNotes();
-    expect([provider.notes.length, provider.noteControllers.size, provider.currentNoteIndex]).toEqual([0, 0, -1]);
-    expect(notifications()).toBe(before);
+    expect(provider.notes).toHaveLength(count);
     await deleting;
+    expect([provider.notes.length, provider.noteControllers.size, provider.currentNoteIndex]).toEqual([0, 0, -1]);
     expect(notifications()).toBe(before + 1);
     expect(statementsSince(mark)).toEqual(['DELETE FROM notes']);
     expect(storedRows()).toEqual([]);
-    expect(prefs.getInt('lastNoteIndex')).toBe(1);
+    expect(prefs.getInt('lastNoteIndex')).toBe(-1);
   });
 
-  it('keeps every stored note when the delete fails, and sends no notification', async () => {
+  it('keeps every note in memory and in the store when the delete fails, and typing still stores', async () => {
     await seed('a', 'b');
     const { provider, notifications } = holder();
     await startUp(provider);
+    await provider.selectNote(1);
+    const before = notifications();
     failSql('DELETE');
     await expect(provider.deleteAllNotes()).rejects.toThrow(/disk is full/);
-    expect(provider.notes).toEqual([]);
-    expect(notifications()).toBe(1);
+    expect([titles(provider), provider.currentNoteIndex, notifications()]).toEqual([['Note 2', 'Note 1'], 1, before]);
     expect(storedRows()).toHaveLength(2);
+    await type(provider, 'a, still here');
+    expect(storedContent(1)).toBe('a, still here');
   });
 });
 
 describe('editing and history', () => {
-  it('stores each keystroke, and undo and redo move whole texts in memory only', async () => {
+  it('stores each keystroke, and undo and redo move whole texts and store them too', async () => {
     const { provider } = holder();
     await provider.createNewNote();
     const note = provider.notes[0] as Note;
@@ -313,22 +363,25 @@ describe('editing and history', () => {
     expect(provider.redoStack.length).toBe(0);
     expect(storedContent(note.id)).toBe('ab');
 
-    provider.undo();
+    const undoing = provider.undo();
+    // Memory and the field change at once; the row follows through the same write as typing.
     expect([note.content, buffer.text, buffer.selection]).toEqual(['a', 'a', null]);
     expect(provider.undoStack.toArray()).toEqual(['']);
     expect(provider.redoStack.toArray()).toEqual(['ab']);
-    expect(storedContent(note.id)).toBe('ab');
+    await undoing;
+    expect(storedContent(note.id)).toBe('a');
 
-    provider.redo();
+    await provider.redo();
     expect([note.content, buffer.text, buffer.selection]).toEqual(['ab', 'ab', null]);
     expect(provider.undoStack.toArray()).toEqual(['', 'a']);
     expect(provider.redoStack.length).toBe(0);
+    expect(storedContent(note.id)).toBe('ab');
 
-    // An undo that is never followed by typing is not stored: a restart shows the text from before it.
-    provider.undo();
+    // A restart right after an undo shows the text the user undid to.
+    await provider.undo();
     const restarted = new NoteProvider(new NoteDatabase(new NodeSqliteDriver(dir)), prefs.source());
     await startUp(restarted);
-    expect(restarted.currentNoteController.text).toBe('ab');
+    expect(restarted.currentNoteController.text).toBe('a');
   });
 
   it('writes the row before notifying and saves the position after', async () => {
@@ -343,15 +396,28 @@ describe('editing and history', () => {
     expect(prefs.writeCount - writesBefore).toBe(1);
   });
 
-  it('lets each pending write land in order, also across an undo made meanwhile', async () => {
+  it('lets each pending write land in order, an undo made meanwhile last', async () => {
     const { provider } = holder();
     await provider.createNewNote();
     const note = provider.notes[0] as Note;
-    const pending = [type(provider, 'a'), type(provider, 'ab')];
-    provider.undo();
+    const pending = [type(provider, 'a'), type(provider, 'ab'), provider.undo()];
     await Promise.all(pending);
     expect(note.content).toBe('a');
-    expect(storedContent(note.id)).toBe('ab');
+    expect(storedContent(note.id)).toBe('a');
+  });
+
+  it('sends an undo whose write fails to the handler like a typed change, and the next write stores it', async () => {
+    const { provider } = holder();
+    await provider.createNewNote();
+    const note = provider.notes[0] as Note;
+    await type(provider, 'a');
+    await type(provider, 'ab');
+    failSql('UPDATE');
+    await expect(provider.undo()).rejects.toThrow(/disk is full/);
+    expect([note.content, storedContent(note.id)]).toEqual(['a', 'ab']);
+    inspect((db) => db.exec('DROP TRIGGER refuse_UPDATE'));
+    await type(provider, 'ac');
+    expect(storedContent(note.id)).toBe('ac');
   });
 
   // Deleting the only note leaves the stacks filled while no note is current.
@@ -398,18 +464,49 @@ describe('editing and history', () => {
     expect(provider.notes[0]?.content).toBe('a');
   });
 
-  it('applies the history of a note to the one created after it, without storing it there', async () => {
+  // Whenever another note becomes current, its history starts empty: undo never brings in another note's text.
+  it.each([
+    ['creating a note', (p: NoteProvider) => p.createNewNote()],
+    ['deleting the current note', (p: NoteProvider) => p.deleteCurrentNote()],
+    [
+      'deleting all notes, then creating one',
+      async (p: NoteProvider) => {
+        await p.deleteAllNotes();
+        await p.createNewNote();
+      },
+    ],
+    ['selecting another note', (p: NoteProvider) => p.selectNote(1)],
+  ])('after %s, undo and redo change nothing until the next typed change', async (_case, act) => {
+    await seed('other');
     const { provider } = holder();
+    await startUp(provider);
     await provider.createNewNote();
     await type(provider, 'a');
     await type(provider, 'ab');
-    await provider.createNewNote();
-    const fresh = provider.notes[0] as Note;
-    provider.undo();
-    expect(fresh.content).toBe('a');
-    expect(provider.currentNoteController.text).toBe('a');
-    expect(provider.redoStack.toArray()).toEqual(['']);
-    expect(storedContent(fresh.id)).toBe('');
+    await provider.undo();
+    await act(provider);
+    const current = () => [provider.currentNoteController.text, provider.notes.map((n) => n.content)];
+    const before = current();
+    await provider.undo();
+    await provider.redo();
+    expect(current()).toEqual(before);
+    expect([provider.undoStack.length, provider.redoStack.length]).toEqual([0, 0]);
+    expect(storedRows().map((r) => r.content)).toEqual(provider.notes.map((n) => n.content));
+  });
+
+  it("stores an edit made in a buffer that is no longer current in that buffer's own note", async () => {
+    await seed('first', 'second');
+    const { provider } = holder();
+    await startUp(provider);
+    await provider.selectNote(1);
+    const first = provider.currentNoteController;
+    await type(provider, 'first wor');
+    // A tab tapped before the keyboard's last update arrives.
+    await provider.selectNote(0);
+    first.recordUserEdit('first world', null);
+    await provider.updateCurrentNoteContent('first world', first);
+    expect(storedRows().map((r) => r.content)).toEqual(['second', 'first world']);
+    expect([provider.currentNoteController.text, provider.undoStack.length]).toEqual(['second', 0]);
   });
 
   it.each([

@@ -21,6 +21,14 @@ export class NoteProvider extends ChangeNotifier {
   private readonly _noteControllers = new Map<Note, EditorBuffer>();
   private readonly _undoStack = new EditHistory();
   private readonly _redoStack = new EditHistory();
+  // The note the two stacks were made in: a history never applies to another note.
+  private _historyNote: Note | null = null;
+  // Creates whose insert is still under way, so quick taps get distinct numbers.
+  private _pendingCreates = 0;
+  // The load under way, which a create waits for so that it counts the loaded notes.
+  private _loading: Promise<void> | null = null;
+  // Deleted notes that may still be put back; a delete-all, which cannot be undone, forgets them.
+  private _restorable = new WeakSet<Note>();
   private _storedNotesMissing = false;
 
   constructor(
@@ -61,13 +69,36 @@ export class NoteProvider extends ChangeNotifier {
     return this._notes[index];
   }
 
-  async loadNotesFromDatabase(): Promise<void> {
+  /** Whether a note is current, so that the editor has a note to write into. */
+  get hasCurrentNote(): boolean {
+    return this._currentNote() !== undefined;
+  }
+
+  /** Both stacks start empty whenever the current note becomes another note. */
+  private _clearHistory(): void {
+    this._undoStack.clear();
+    this._redoStack.clear();
+    this._historyNote = null;
+  }
+
+  loadNotesFromDatabase(): Promise<void> {
+    const loading = this._loadNotes();
+    this._loading = loading;
+    const settle = (): void => {
+      if (this._loading === loading) this._loading = null;
+    };
+    loading.then(settle, settle);
+    return loading;
+  }
+
+  private async _loadNotes(): Promise<void> {
     const rows = await this._database.fetchNotes();
     // Convert every row before touching the list: one bad row leaves the old list in place.
     const loaded = rows.map((row) => Note.fromJson(row));
     this._notes = loaded;
     this._noteControllers.clear();
     for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
+    this._clearHistory();
     this.notifyListeners();
   }
 
@@ -99,26 +130,39 @@ export class NoteProvider extends ChangeNotifier {
 
   async selectNote(index: number): Promise<void> {
     this._currentNoteIndex = index;
-    this._undoStack.clear();
-    this._redoStack.clear();
+    this._clearHistory();
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }
 
   async createNewNote(): Promise<void> {
-    const note = new Note({ id: null, title: `Note ${this._notes.length + 1}`, content: '' });
-    // The note joins the list only once it has its row id.
-    note.id = await this._database.insertNote(note.toJson());
+    // A create pressed while the notes are still loading counts them once they are in.
+    if (this._loading !== null) await this._loading.catch(() => undefined);
+    // Creates still waiting for their row count too: two quick taps make Note 1 and Note 2.
+    const number = this._notes.length + this._pendingCreates + 1;
+    const note = new Note({ id: null, title: `Note ${number}`, content: '' });
+    this._pendingCreates += 1;
+    try {
+      // The note joins the list only once it has its row id.
+      note.id = await this._database.insertNote(note.toJson());
+    } finally {
+      this._pendingCreates -= 1;
+    }
     this._notes = [note, ...this._notes];
     this._noteControllers.set(note, new EditorBuffer());
     this._currentNoteIndex = 0;
+    this._clearHistory();
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }
 
-  async deleteCurrentNote(): Promise<void> {
+  /**
+   * Deletes the current note and yields it as it was (id, title, text), so that the deletion can be
+   * undone with restoreNote; null when no note was current.
+   */
+  async deleteCurrentNote(): Promise<Note | null> {
     const note = this._currentNote();
-    if (note === undefined) return;
+    if (note === undefined) return null;
     if (note.id === null) throw new Error(`${note.title} has no stored row to delete`);
     await this._database.deleteNote(note.id);
     // Remove the note whose row went, even if another one became current while we waited.
@@ -128,15 +172,53 @@ export class NoteProvider extends ChangeNotifier {
       this._noteControllers.delete(note);
     }
     this._currentNoteIndex = this._notes.length > 0 ? 0 : -1;
+    this._clearHistory();
     this.notifyListeners();
+    const deleted = new Note({ id: note.id, title: note.title, content: note.content });
+    this._restorable.add(deleted);
+    // A restart then returns to the note shown now, not to whatever took the old position.
+    await this.saveLastEditedNoteIndex();
+    return deleted;
+  }
+
+  /**
+   * Puts a deleted note back with its id, title and text, in its place by id (newest first, as a
+   * load orders them), and makes it current. Only a note that deleteCurrentNote handed out, once,
+   * and not after a delete-all.
+   */
+  async restoreNote(deleted: Note): Promise<void> {
+    const id = deleted.id;
+    if (id === null || !this._restorable.has(deleted) || this._notes.some((note) => note.id === id)) return;
+    this._restorable.delete(deleted);
+    const note = new Note({ id, title: deleted.title, content: deleted.content });
+    try {
+      await this._database.insertNote(note.toJson());
+    } catch (error) {
+      // Not put back: the user may try again.
+      this._restorable.add(deleted);
+      throw error;
+    }
+    const position = this._notes.findIndex((other) => (other.id ?? 0) < id);
+    const at = position < 0 ? this._notes.length : position;
+    this._notes = [...this._notes.slice(0, at), note, ...this._notes.slice(at)];
+    this._noteControllers.set(note, new EditorBuffer(note.content));
+    this._currentNoteIndex = at;
+    this._clearHistory();
+    this.notifyListeners();
+    await this.saveLastEditedNoteIndex();
   }
 
   async deleteAllNotes(): Promise<void> {
+    // The store goes first: when it fails, the notes stay in memory and on screen, and typing into
+    // them still stores.
+    await this._database.deleteAllNotes();
+    this._restorable = new WeakSet();
     this._notes = [];
     this._noteControllers.clear();
     this._currentNoteIndex = -1;
-    await this._database.deleteAllNotes();
+    this._clearHistory();
     this.notifyListeners();
+    await this.saveLastEditedNoteIndex();
   }
 
   /** The buffer to show in the editor; with no current note a fresh one that belongs to no note. */
@@ -151,12 +233,31 @@ export class NoteProvider extends ChangeNotifier {
     return buffer;
   }
 
-  async updateCurrentNoteContent(text: string): Promise<void> {
-    const note = this._currentNote();
+  /** The note whose editor buffer this is, if any. */
+  private _noteOf(buffer: EditorBuffer): Note | undefined {
+    const current = this._currentNote();
+    if (current !== undefined && this._noteControllers.get(current) === buffer) return current;
+    for (const [note, owned] of this._noteControllers) if (owned === buffer) return note;
+    return undefined;
+  }
+
+  /**
+   * Stores the whole new text of the current note. `editedBuffer` is the buffer the edit was made
+   * in: when the current note changed before the edit arrived (a tab tapped while a word was still
+   * being composed), the text goes to the note that owns that buffer, never to the one current now.
+   */
+  async updateCurrentNoteContent(text: string, editedBuffer?: EditorBuffer): Promise<void> {
+    const current = this._currentNote();
+    const note = editedBuffer === undefined ? current : this._noteOf(editedBuffer);
     if (note === undefined) return;
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
-    this._undoStack.push(note.content);
-    this._redoStack.clear();
+    // The history is the current note's; an edit that lands in another note leaves it alone.
+    if (note === current) {
+      if (this._historyNote !== note) this._clearHistory();
+      this._historyNote = note;
+      this._undoStack.push(note.content);
+      this._redoStack.clear();
+    }
     note.content = text;
     const buffer = this._noteControllers.get(note);
     // The field usually recorded this very text already; writing it again would only disturb the keyboard.
@@ -165,29 +266,38 @@ export class NoteProvider extends ChangeNotifier {
       buffer.text = text;
       if (selection !== null) buffer.selection = clampSelection(selection, text.length);
     }
-    // The column map is taken now, before the wait: the row gets the text of this call.
-    await this._database.updateNote(note.id, note.toJson());
+    await this._storeNote(note);
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }
 
-  undo(): void {
-    this._swapIn(this._undoStack, this._redoStack);
+  /** Steps back one edit of the current note and stores the text it brings back. */
+  undo(): Promise<void> {
+    return this._swapIn(this._undoStack, this._redoStack);
   }
 
-  redo(): void {
-    this._swapIn(this._redoStack, this._undoStack);
+  redo(): Promise<void> {
+    return this._swapIn(this._redoStack, this._undoStack);
   }
 
   /** Takes the top text of `from` into the current note and keeps the replaced text on `to`. */
-  private _swapIn(from: EditHistory, to: EditHistory): void {
+  private async _swapIn(from: EditHistory, to: EditHistory): Promise<void> {
     const note = this._currentNote();
-    if (note === undefined || from.length === 0) return;
+    if (note === undefined || from.length === 0 || this._historyNote !== note) return;
     const text = from.pop() as string;
     to.push(note.content);
     note.content = text;
     const buffer = this._noteControllers.get(note);
     if (buffer !== undefined) buffer.text = text;
     this.notifyListeners();
+    // Written like a typed change, so a restart shows what the user undid to.
+    await this._storeNote(note);
+    await this.saveLastEditedNoteIndex();
+  }
+
+  /** Writes the note's row with its text of this moment: the column map is taken before the wait. */
+  private async _storeNote(note: Note): Promise<void> {
+    if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
+    await this._database.updateNote(note.id, note.toJson());
   }
 }

@@ -147,9 +147,17 @@ export function NoteScreen(): ReactNode {
     void noteProvider.createNewNote();
     setIsFabExpanded(true);
   }, [noteProvider]);
-  const onUndo = useCallback(() => noteProvider.undo(), [noteProvider]);
-  const onRedo = useCallback(() => noteProvider.redo(), [noteProvider]);
-  const onDelete = useCallback(() => void noteProvider.deleteCurrentNote(), [noteProvider]);
+  const onUndo = useCallback(() => void noteProvider.undo(), [noteProvider]);
+  const onRedo = useCallback(() => void noteProvider.redo(), [noteProvider]);
+  // Delete takes one tap and asks nothing, so it can be taken back from the message that follows.
+  const onDelete = useCallback(() => {
+    void noteProvider.deleteCurrentNote().then((deleted) => {
+      if (deleted === null) return;
+      messageBar.show(`${deleted.title} deleted`, {
+        action: { label: 'Undo', onPressed: () => void noteProvider.restoreNote(deleted) },
+      });
+    });
+  }, [noteProvider]);
   const actionButtons = useMemo(
     () => (
       <FloatingActionButtonWidget

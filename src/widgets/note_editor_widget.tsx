@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
+import { messageBar } from '../platform/messages/message_bar';
 
 export interface NoteEditorWidgetProps {
   readonly noteProvider: NoteProvider;
@@ -31,28 +32,59 @@ function writeField(field: HTMLTextAreaElement, buffer: EditorBuffer, withSelect
   }
 }
 
+/**
+ * Ends a word the keyboard is still composing, where it stands: its text so far has reached its own
+ * note with each composition update. The field loses the focus, which commits the word here, and the
+ * page keeps no selection, so the rest of the word that the keyboard may still send lands nowhere
+ * instead of in the text shown next. Input while this runs is the commit of text already stored.
+ */
+function endComposition(field: HTMLTextAreaElement, ending: { current: boolean }): void {
+  ending.current = true;
+  try {
+    field.blur();
+    document.getSelection()?.removeAllRanges();
+  } finally {
+    ending.current = false;
+  }
+}
+
 export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): ReactNode {
   const colors = useThemeColors();
   const muiTheme = useTheme();
   const buffer: EditorBuffer | null = noteProvider.notes.length > 0 ? noteProvider.currentNoteController : null;
+  // With no current note there is nothing to write into: the field takes no input.
+  const isEditable = buffer !== null && noteProvider.hasCurrentNote;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
+  const ending = useRef(false);
+  // The buffer whose text the field shows: an edit belongs to it, whatever became current meanwhile.
+  const shown = useRef<EditorBuffer | null>(null);
   // The handlers are attached once; they reach the latest buffer and holder through this.
-  const latest = useRef({ buffer, noteProvider });
+  const latest = useRef({ buffer, noteProvider, isEditable });
   useLayoutEffect(() => {
-    latest.current = { buffer, noteProvider };
+    latest.current = { buffer, noteProvider, isEditable };
   });
 
   // Show the buffer handed in, and follow its changes from the holder (undo, redo).
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return undefined;
+    // Another note, or another text, while a word is being composed: the word stays in its own note.
+    if (composing.current && buffer !== shown.current) {
+      endComposition(field, ending);
+      composing.current = false;
+    }
+    shown.current = buffer;
     if (buffer === null) {
       if (!composing.current && field.value !== '') field.value = '';
       return undefined;
     }
     if (!composing.current) writeField(field, buffer, true);
     return buffer.addListener(() => {
+      if (composing.current && field.value !== buffer.text) {
+        endComposition(field, ending);
+        composing.current = false;
+      }
       if (!composing.current) writeField(field, buffer, false);
     });
   }, [buffer]);
@@ -62,15 +94,17 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
     if (!field) return undefined;
 
     const handleInput = (): void => {
-      const { buffer: current, noteProvider: provider } = latest.current;
+      if (ending.current) return;
+      const current = shown.current;
+      if (current === null) return;
       const text = field.value;
       // The field already shows this text; the buffer only learns it, without notifying back.
-      current?.recordUserEdit(text, selectionOf(field));
-      void provider.updateCurrentNoteContent(text);
+      current.recordUserEdit(text, selectionOf(field));
+      void latest.current.noteProvider.updateCurrentNoteContent(text, current);
     };
 
     const trackSelection = (): void => {
-      const current = latest.current.buffer;
+      const current = shown.current;
       if (current === null || current.text !== field.value) return;
       const selection = selectionOf(field);
       const known = current.selection;
@@ -88,10 +122,10 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
       const provider = latest.current.noteProvider;
       if (key === 'z' && !event.shiftKey) {
         event.preventDefault();
-        provider.undo();
+        void provider.undo();
       } else if ((key === 'z' && event.shiftKey) || (key === 'y' && !event.shiftKey)) {
         event.preventDefault();
-        provider.redo();
+        void provider.redo();
       }
     };
 
@@ -99,10 +133,10 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
     const handleBeforeInput = (event: InputEvent): void => {
       if (event.inputType === 'historyUndo') {
         event.preventDefault();
-        latest.current.noteProvider.undo();
+        void latest.current.noteProvider.undo();
       } else if (event.inputType === 'historyRedo') {
         event.preventDefault();
-        latest.current.noteProvider.redo();
+        void latest.current.noteProvider.redo();
       }
     };
 
@@ -111,10 +145,15 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
     };
     const handleCompositionEnd = (): void => {
       composing.current = false;
+      if (ending.current) return;
       // Catch up with any change from the holder that arrived while the keyboard was composing.
-      const current = latest.current.buffer;
+      const current = shown.current;
       if (current !== null) writeField(field, current, false);
       trackSelection();
+    };
+
+    const handleTapWithoutNote = (): void => {
+      if (!latest.current.isEditable) messageBar.show('Tap a note above to write in it.');
     };
 
     const listeners: [EventTarget, string, (event: never) => void][] = [
@@ -126,6 +165,7 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
       [field, 'select', trackSelection],
       [field, 'keyup', trackSelection],
       [field, 'pointerup', trackSelection],
+      [field, 'click', handleTapWithoutNote],
       [document, 'selectionchange', handleSelectionChange],
     ];
     for (const [target, type, listener] of listeners) target.addEventListener(type, listener as EventListener);
@@ -151,6 +191,7 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
         ref={fieldRef}
         aria-label="Note text"
         placeholder="Write your notes here..."
+        readOnly={!isEditable}
         spellCheck
         autoCapitalize="sentences"
         style={{
