@@ -77,7 +77,7 @@ test('notes read oldest to newest from the left; each keeps its own text and cur
   await expect(app.editor).toHaveValue('aXbc');
 });
 
-test('undo and redo step through the last two keystrokes; only typing is stored', async ({ page }) => {
+test('undo and redo step through the last two keystrokes, and what they leave is stored', async ({ page }) => {
   const app = await openApp(page);
   await app.createNote();
   await app.typeInEditor('ab');
@@ -99,9 +99,9 @@ test('undo and redo step through the last two keystrokes; only typing is stored'
   await app.editor.press('Control+z');
   await expect(app.editor).toHaveValue('a');
 
-  // The store keeps the last typed text: an undo is not written.
+  // An undo is written like typing: a restart shows the text the user undid to.
   await app.reload();
-  await expect(app.editor).toHaveValue('ab');
+  await expect(app.editor).toHaveValue('a');
 });
 
 test('deleting the current note makes the newest note current', async ({ page }) => {
