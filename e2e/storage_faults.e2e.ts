@@ -142,6 +142,48 @@ test('full storage: a clear message, the text stays, and the next write once spa
   await expectEditorText(app, big + '!?.');
 });
 
+test('text that full storage kept out is marked on its tab, and written once another write succeeds', async ({
+  context,
+  page,
+}) => {
+  // A few MB go through the field, the failing writes and a reload.
+  test.setTimeout(120_000);
+  const app = await openApp(page);
+  await app.createNote();
+  await app.typeInEditor('Note one');
+  await app.createNote();
+  await app.typeInEditor('two');
+  await app.tab('Note 1').click();
+  await page.waitForTimeout(quietMillis);
+
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16 * 1024 });
+  const big = 'Note one' + ' pasted'.repeat(400_000);
+  await app.editor.fill(big);
+  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  await expect(app.tab('Note 1')).toHaveAttribute('data-unsaved', '');
+  await expect(app.tab('Note 1')).toHaveAccessibleDescription('Not saved');
+
+  // Switching notes keeps the text, and the mark stays while nothing can be written.
+  await app.tab('Note 2').click();
+  await app.tab('Note 1').click();
+  await expectEditorText(app, big);
+  await expect(app.tab('Note 1')).toHaveAttribute('data-unsaved', '');
+
+  // Space again: typing in another note stores the held text too.
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await app.tab('Note 2').click();
+  await app.typeInEditor('!');
+  await expect(app.tab('Note 1')).not.toHaveAttribute('data-unsaved');
+  await app.reload();
+  await app.tab('Note 1').click();
+  await expectEditorText(app, big);
+  await app.tab('Note 2').click();
+  await expect(app.editor).toHaveValue('two!');
+});
+
 test('a damaged notes file: a clear message, no empty list, and not one byte of the file changed', async ({
   context,
   page,

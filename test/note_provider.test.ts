@@ -543,7 +543,7 @@ describe('editing and history', () => {
     expect([notifications(), provider.notes[0]?.content, provider.undoStack.length]).toEqual([1, 'a', 0]);
   });
 
-  it('keeps the memory change but sends nothing when the row write fails, and the next write stores it all', async () => {
+  it('keeps the memory change and only marks the note unsaved when the row write fails; the next write stores it all', async () => {
     await seed('a');
     const { provider, notifications } = holder();
     await provider.loadNotesFromDatabase();
@@ -557,7 +557,8 @@ describe('editing and history', () => {
       'ab',
       ['a'],
     ]);
-    expect([notifications(), prefs.writeCount]).toEqual(before);
+    // The one notification is the note's unsaved mark; the position is not saved.
+    expect([notifications(), prefs.writeCount]).toEqual([(before[0] ?? 0) + 1, before[1]]);
     expect(storedContent(note.id)).toBe('a');
 
     inspect((db) => db.exec('DROP TRIGGER refuse_UPDATE'));
@@ -582,5 +583,51 @@ describe('a failing preference write', () => {
     expect(notifications()).toBe(before + 1);
     expect(prefs.getInt('lastNoteIndex')).toBe(0);
     expect(storedRows().length).toBe(provider.notes.length);
+  });
+});
+
+describe('text that a write failed to store', () => {
+  /** Note 2 current with "b", and its write of "b, unsaved" refused. */
+  async function unsavedNote(): Promise<{ provider: NoteProvider; note: Note }> {
+    await seed('a', 'b');
+    const { provider } = holder();
+    await startUp(provider);
+    await provider.selectNote(0);
+    const note = provider.notes[0] as Note;
+    failSql('UPDATE');
+    await expect(type(provider, 'b, unsaved')).rejects.toThrow(/disk is full/);
+    expect([...provider.unsavedNotes]).toEqual([note]);
+    inspect((db) => db.exec('DROP TRIGGER refuse_UPDATE'));
+    return { provider, note };
+  }
+
+  it.each([
+    [
+      'a write into another note succeeds',
+      async (p: NoteProvider) => {
+        await p.selectNote(1);
+        await type(p, 'a!');
+      },
+    ],
+    ['the user moves to another note', (p: NoteProvider) => p.selectNote(1)],
+    ['the app is hidden', (p: NoteProvider) => p.saveUnsavedNotes()],
+  ])('is written again when %s, and the mark goes', async (_case, act) => {
+    const { provider, note } = await unsavedNote();
+    await act(provider);
+    await provider.saveUnsavedNotes();
+    expect(storedContent(note.id)).toBe('b, unsaved');
+    expect(provider.unsavedNotes.size).toBe(0);
+  });
+
+  it('stays marked while writes keep failing, and its mark goes with the note', async () => {
+    const { provider, note } = await unsavedNote();
+    failSql('UPDATE');
+    await provider.selectNote(1);
+    await provider.saveUnsavedNotes();
+    expect([...provider.unsavedNotes]).toEqual([note]);
+    expect(storedContent(note.id)).toBe('b');
+    await provider.selectNote(0);
+    await provider.deleteCurrentNote();
+    expect(provider.unsavedNotes.size).toBe(0);
   });
 });

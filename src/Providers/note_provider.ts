@@ -29,6 +29,9 @@ export class NoteProvider extends ChangeNotifier {
   private _loading: Promise<void> | null = null;
   // Deleted notes that may still be put back; a delete-all, which cannot be undone, forgets them.
   private _restorable = new WeakSet<Note>();
+  // Notes whose latest text a write failed to store; replaced as a whole on change, like the list.
+  private _unsaved: ReadonlySet<Note> = new Set();
+  private _savingUnsaved: Promise<void> | null = null;
   private _storedNotesMissing = false;
 
   constructor(
@@ -49,6 +52,11 @@ export class NoteProvider extends ChangeNotifier {
 
   get noteControllers(): ReadonlyMap<Note, EditorBuffer> {
     return this._noteControllers;
+  }
+
+  /** Notes holding text that is not stored yet: a write failed, and they are written again later. */
+  get unsavedNotes(): ReadonlySet<Note> {
+    return this._unsaved;
   }
 
   get undoStack(): TextStack {
@@ -98,6 +106,7 @@ export class NoteProvider extends ChangeNotifier {
     this._notes = loaded;
     this._noteControllers.clear();
     for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
+    this._unsaved = new Set();
     this._clearHistory();
     this.notifyListeners();
   }
@@ -132,6 +141,8 @@ export class NoteProvider extends ChangeNotifier {
     this._currentNoteIndex = index;
     this._clearHistory();
     this.notifyListeners();
+    // Moving to another note is a moment to store what an earlier write could not.
+    void this.saveUnsavedNotes();
     await this.saveLastEditedNoteIndex();
   }
 
@@ -171,6 +182,7 @@ export class NoteProvider extends ChangeNotifier {
       this._notes = this._notes.filter((_, i) => i !== position);
       this._noteControllers.delete(note);
     }
+    this._setUnsaved(note, false);
     this._currentNoteIndex = this._notes.length > 0 ? 0 : -1;
     this._clearHistory();
     this.notifyListeners();
@@ -213,6 +225,7 @@ export class NoteProvider extends ChangeNotifier {
     // them still stores.
     await this._database.deleteAllNotes();
     this._restorable = new WeakSet();
+    this._unsaved = new Set();
     this._notes = [];
     this._noteControllers.clear();
     this._currentNoteIndex = -1;
@@ -295,9 +308,57 @@ export class NoteProvider extends ChangeNotifier {
     await this.saveLastEditedNoteIndex();
   }
 
-  /** Writes the note's row with its text of this moment: the column map is taken before the wait. */
-  private async _storeNote(note: Note): Promise<void> {
+  /**
+   * Writes the note's row with its text of this moment: the column map is taken before the wait.
+   * A failed write leaves the note marked unsaved; a write that succeeds clears the mark when the
+   * note has not changed since, and then has the other unsaved notes written again.
+   */
+  private async _storeNote(note: Note, retryOthers = true): Promise<void> {
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
-    await this._database.updateNote(note.id, note.toJson());
+    const sent = note.content;
+    try {
+      await this._database.updateNote(note.id, note.toJson());
+    } catch (error) {
+      this._setUnsaved(note, true);
+      throw error;
+    }
+    if (note.content === sent) this._setUnsaved(note, false);
+    if (retryOthers && this._unsaved.size > 0) void this.saveUnsavedNotes();
+  }
+
+  private _setUnsaved(note: Note, unsaved: boolean): void {
+    if (this._unsaved.has(note) === unsaved) return;
+    const next = new Set(this._unsaved);
+    if (unsaved) next.add(note);
+    else next.delete(note);
+    this._unsaved = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes the latest text of every unsaved note again, one after another; stops at the first
+   * failure, which leaves the rest marked. Run after a write that succeeds, on moving to another
+   * note and when the app is hidden. Its failures are not reported again: the marks stay.
+   */
+  saveUnsavedNotes(): Promise<void> {
+    if (this._savingUnsaved !== null) return this._savingUnsaved;
+    if (this._unsaved.size === 0) return Promise.resolve();
+    const saving = (async () => {
+      for (const note of this._unsaved) {
+        if (!this._notes.includes(note)) {
+          this._setUnsaved(note, false);
+          continue;
+        }
+        try {
+          await this._storeNote(note, false);
+        } catch {
+          return;
+        }
+      }
+    })().finally(() => {
+      this._savingUnsaved = null;
+    });
+    this._savingUnsaved = saving;
+    return saving;
   }
 }

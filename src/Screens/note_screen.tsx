@@ -67,6 +67,15 @@ export function NoteScreen(): ReactNode {
     void _loadNotes();
   }, [unwatchedNotes]);
 
+  // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
+  useEffect(() => {
+    const handleVisibility = (): void => {
+      if (document.visibilityState === 'hidden') void unwatchedNotes.saveUnsavedNotes();
+    };
+    document.addEventListener('visibilitychange', handleVisibility);
+    return () => document.removeEventListener('visibilitychange', handleVisibility);
+  }, [unwatchedNotes]);
+
   // The drawer, the theme pickers and the delete-all confirmation; each takes a back step while open.
   const drawer = useOverlayEntry();
   const openDrawer = drawer.open;

@@ -82,6 +82,19 @@ const Strip = styled('div')(({ theme }) => ({
       pointerEvents: 'none',
       transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
     },
+    // A note whose latest text is not stored yet: a dot in the corner, drawn over the tab's own look.
+    '&[data-unsaved]::before': {
+      content: '""',
+      position: 'absolute',
+      top: 4,
+      right: 6,
+      width: 8,
+      height: 8,
+      borderRadius: '50%',
+      backgroundColor: 'var(--tab-unsaved)',
+      boxShadow: '0 0 0 1px var(--tab-fill)',
+      pointerEvents: 'none',
+    },
     '&:focus-visible::after': { opacity: 0.12, transition: 'none' },
     '&:active::after': { opacity: 0.3, transition: 'none' },
   },
@@ -91,8 +104,9 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
   const colors = useThemeColors();
   const notes = noteProvider.notes;
   const current = noteProvider.currentNoteIndex;
+  const unsaved = noteProvider.unsavedNotes;
   const onSelect = useCallback((position: number) => void noteProvider.selectNote(position), [noteProvider]);
-  const { primary, background, onPrimary, onSurface } = colors;
+  const { primary, background, onPrimary, onSurface, error } = colors;
 
   // Typing changes a note's text, never the list, the current position or the colours: the strip
   // then hands back the very same element, so a keystroke does not walk a thousand tabs.
@@ -110,6 +124,7 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
           position={position}
           title={note.title}
           selected={position === current}
+          unsaved={unsaved.has(note)}
           onSelect={onSelect}
         />,
       );
@@ -121,19 +136,21 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
       '--tab-fill-current': primary,
       '--tab-label-current': onPrimary,
       '--tab-outline-current': onPrimary,
+      '--tab-unsaved': error,
     } as CSSProperties;
     return (
       <Strip role="toolbar" aria-label="Notes" style={palette}>
         {tabs}
       </Strip>
     );
-  }, [notes, current, primary, background, onPrimary, onSurface, onSelect]);
+  }, [notes, current, unsaved, primary, background, onPrimary, onSurface, error, onSelect]);
 }
 
 interface NoteTabProps {
   readonly position: number;
   readonly title: string;
   readonly selected: boolean;
+  readonly unsaved: boolean;
   readonly onSelect: (position: number) => void;
 }
 
@@ -150,7 +167,7 @@ function scaleOf(element: HTMLElement): number {
 }
 
 const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
-  const { position, title, selected, onSelect } = props;
+  const { position, title, selected, unsaved, onSelect } = props;
   const ref = useRef<HTMLButtonElement>(null);
   const animation = useRef<Animation | null>(null);
   const target = selected ? 1.1 : 1.0;
@@ -186,7 +203,15 @@ const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
   );
 
   return (
-    <button ref={ref} type="button" aria-pressed={selected} onMouseDown={keepFocus} onClick={() => onSelect(position)}>
+    <button
+      ref={ref}
+      type="button"
+      aria-pressed={selected}
+      data-unsaved={unsaved ? '' : undefined}
+      aria-description={unsaved ? 'Not saved' : undefined}
+      onMouseDown={keepFocus}
+      onClick={() => onSelect(position)}
+    >
       {title}
     </button>
   );
