@@ -188,3 +188,25 @@ test('a deleted note comes back with Undo, in its place and current, and stays a
   await expect(app.editor).toHaveValue('first note');
   expect(await storedTexts(app, 2)).toEqual({ 'Note 1': 'first note', 'Note 2': 'second note' });
 });
+
+test('a "Delete All Notes" that storage refuses leaves every note in place, and typing still stores', async ({
+  context,
+  page,
+}) => {
+  const app = await twoNotes(page);
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  // No room at all: the delete's journal cannot be written.
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage ?? 0 });
+  const nav = await openDrawer(page);
+  await nav.getByRole('button', { name: 'Delete All Notes' }).click();
+  await deleteAllDialog(page).getByRole('button', { name: 'Delete All' }).click();
+  await expect(app.messageBar).toContainText(/storage/i);
+  await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
+  await app.expectCurrent('Note 1');
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await app.typeInEditor('!');
+  expect(await storedTexts(app, 2)).toEqual({ 'Note 1': 'first note!', 'Note 2': 'second note' });
+});
