@@ -182,7 +182,8 @@ test('a deleted note comes back with Undo, in its place and current, and stays a
   await app.deleteCurrentNote();
   const message = app.messageBar.filter({ hasText: 'Note 1 deleted' });
   await expect(message).toBeVisible();
-  await message.getByRole('button', { name: 'Undo' }).click();
+  await expect(message.getByRole('button')).toHaveText('Undo');
+  await message.getByRole('button', { name: 'Undo deleting Note 1' }).click();
   await expect(app.tabs).toHaveText(order);
   await app.expectCurrent('Note 1');
   await expect(app.editor).toHaveValue('first note');

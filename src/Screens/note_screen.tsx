@@ -163,7 +163,11 @@ export function NoteScreen(): ReactNode {
     void noteProvider.deleteCurrentNote().then((deleted) => {
       if (deleted === null) return;
       messageBar.show(`${deleted.title} deleted`, {
-        action: { label: 'Undo', onPressed: () => void noteProvider.restoreNote(deleted) },
+        action: {
+          label: 'Undo',
+          accessibleLabel: `Undo deleting ${deleted.title}`,
+          onPressed: () => void noteProvider.restoreNote(deleted),
+        },
       });
     });
   }, [noteProvider]);
@@ -332,6 +336,7 @@ function MessageBarItem(props: { message: BarMessage; onHeight: (height: number)
             color="inherit"
             size="small"
             sx={{ color: 'primary.light', fontWeight: 700 }}
+            aria-label={message.action.accessibleLabel}
             onClick={() => {
               setOpen(false);
               message.action?.onPressed();

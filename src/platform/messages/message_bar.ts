@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../holders/change_notifier';
 
 export interface BarAction {
   readonly label: string;
+  /** What a screen reader says when the label alone would be taken for another button ("Undo"). */
+  readonly accessibleLabel?: string;
   readonly onPressed: () => void;
 }
 
