@@ -32,4 +32,4 @@ await writeNotePdf(fullPage);
 console.log(`pdf export, first write (cold): ${(performance.now() - first).toFixed(2)} ms`);
 await measure('pdf export, layout of a full page', () => layoutNoteText(fullPage));
 await measure('pdf export, layout and write of a full page', () => writeNotePdf(fullPage));
-console.log(`pdf export, full page file size: ${(await writeNotePdf(fullPage)).length} bytes`);
+console.log(`pdf export, full page file size: ${(await writeNotePdf(fullPage)).bytes.length} bytes`);
