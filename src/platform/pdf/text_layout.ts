@@ -169,12 +169,13 @@ class PageSetter {
     if (this.runOpen) this.pendingSpaces++;
   }
 
-  private place(cp: number, ch: string): void {
+  private place(cp: number, text: string, at: number, size: number): void {
     this.hasContent = true;
     const units = textUnitsOf(cp);
     if (this.pageFull) {
       this.x += units || BOX_UNITS;
     } else if (units > 0) {
+      const ch = text.slice(at, at + size);
       if (this.runOpen) {
         this.runText += ' '.repeat(this.pendingSpaces) + ch;
         this.pendingSpaces = 0;
@@ -211,7 +212,7 @@ class PageSetter {
       const size = cp > 0xffff ? 2 : 1;
       // A word wider than the whole line is broken between characters.
       if (breaks && this.x > 0 && this.x + unitsOf(cp) > MAX_LINE_UNITS) this.endLine();
-      this.place(cp, text.slice(i, i + size));
+      this.place(cp, text, i, size);
       i += size;
     }
   }
