@@ -9,6 +9,11 @@ const fullPage = Array.from(
   (_, i) => `Line ${i + 1}: the quick brown fox, crème brûlée, Жж and 😀`,
 ).join('\n');
 
+// A note far longer than the page: the layout still counts its lines to say what was left out.
+const megabyteNote = Array.from({ length: 20_000 }, (_, i) => `${i + 1}: the quick brown fox jumps over the lazy dog…`)
+  .join('\n')
+  .slice(0, 1024 * 1024);
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
@@ -32,4 +37,5 @@ await writeNotePdf(fullPage);
 console.log(`pdf export, first write (cold): ${(performance.now() - first).toFixed(2)} ms`);
 await measure('pdf export, layout of a full page', () => layoutNoteText(fullPage));
 await measure('pdf export, layout and write of a full page', () => writeNotePdf(fullPage));
-console.log(`pdf export, full page file size: ${(await writeNotePdf(fullPage)).length} bytes`);
+await measure('pdf export, layout of a 1 MB note', () => layoutNoteText(megabyteNote));
+console.log(`pdf export, full page file size: ${(await writeNotePdf(fullPage)).bytes.length} bytes`);

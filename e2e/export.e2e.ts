@@ -70,16 +70,36 @@ test('without a viewer the file is handed over as a download, and a second expor
   const app = await noteWithText(page, 'first');
   let download = page.waitForEvent('download');
   await exportPdf(app);
-  await expect(app.messageBar).toHaveText('PDF saved and opened: Note 1.pdf');
+  await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf');
   expect((await download).suggestedFilename()).toBe('Note 1.pdf');
 
   await app.typeInEditor(' and second');
   download = page.waitForEvent('download');
   await exportPdf(app);
   await download;
-  await expect(app.messageBar).toHaveText('PDF saved and opened: Note 1.pdf');
+  await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf');
   expect(await downloadNames(page)).toEqual(['Note 1.pdf']);
   expect(await pageText(await readDownload(page, 'Note 1.pdf'))).toEqual(['first and second']);
+});
+
+test('a blocked pop-up hands the file over as a download, and the message says what the page left out', async ({
+  page,
+}) => {
+  await setPdfViewer(page, true);
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  const app = await openApp(page);
+  await app.createNote();
+  const lines = Array.from({ length: 2000 }, (_, i) => `Line ${i + 1}`);
+  await app.editor.fill(lines.join('\n'));
+  const download = page.waitForEvent('download');
+  await exportPdf(app);
+
+  await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf (first page only: 34 of 2,000 lines)');
+  expect((await download).suggestedFilename()).toBe('Note 1.pdf');
+  // The app's own copy stays beside the one handed over.
+  expect(await pageText(await readDownload(page, 'Note 1.pdf'))).toEqual(lines.slice(0, 34));
 });
 
 // The notes live in the database worker, which keeps its own private file system; only the page's

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
-import type { FileOpener } from '../src/platform/opener/file_opener';
+import type { FileOpener, OpenOutcome } from '../src/platform/opener/file_opener';
 import { exportNoteAsPdf, type ExportServices } from '../src/platform/pdf/export_note';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 
@@ -24,8 +25,8 @@ class FolderDownloads implements DownloadsDirectory {
 
 class RecordingOpener implements FileOpener {
   readonly opened: string[] = [];
-  constructor(private readonly outcome: () => Promise<void> = () => Promise.resolve()) {}
-  open(path: string): Promise<void> {
+  constructor(private readonly outcome: () => Promise<OpenOutcome> = () => Promise.resolve('viewer')) {}
+  open(path: string): Promise<OpenOutcome> {
     this.opened.push(path);
     return this.outcome();
   }
@@ -52,11 +53,27 @@ function services(overrides: Partial<ExportServices> = {}): ExportServices & { o
 
 const filesIn = (path: string) => readdirSync(path).sort();
 
-async function pdfText(bytes: Uint8Array): Promise<string> {
+async function pdfLines(bytes: Uint8Array): Promise<{ pages: number; lines: string[] }> {
   const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
   const content = await (await doc.getPage(1)).getTextContent();
-  return (content.items as { str: string }[]).map((i) => i.str).join('');
+  const lines = (content.items as { str: string }[]).map((i) => i.str).filter((s) => s.trim() !== '');
+  return { pages: doc.numPages, lines };
 }
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  return (await pdfLines(bytes)).lines.join('');
+}
+
+const hasTool = (tool: string) => {
+  try {
+    execFileSync('which', [tool], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const numbered = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`);
 
 describe('exportNoteAsPdf', () => {
   it('writes "<title>.pdf" into the downloads directory, opens it by path and reports success', async () => {
@@ -69,6 +86,52 @@ describe('exportNoteAsPdf', () => {
     expect(Buffer.from(bytes.subarray(0, 8)).toString('latin1')).toBe('%PDF-1.5');
     expect(await pdfText(bytes)).toBe('Hello there');
     expect(s.opener.opened).toEqual([`${downloadsPath}/Note 3.pdf`]);
+  });
+
+  it.each<[string, OpenOutcome, string, string]>([
+    ['opened, fits', 'viewer', 'short', 'PDF saved and opened: Note 1.pdf'],
+    [
+      'opened, cut',
+      'viewer',
+      numbered(2000).join('\n'),
+      'PDF saved and opened: Note 1.pdf (first page only: 34 of 2,000 lines)',
+    ],
+    ['downloaded, fits', 'download', numbered(34).join('\n'), 'PDF saved to Downloads: Note 1.pdf'],
+    [
+      'downloaded, cut',
+      'download',
+      `${numbered(35).join('\n')}\n`,
+      'PDF saved to Downloads: Note 1.pdf (first page only: 34 of 35 lines)',
+    ],
+    [
+      'opened, cut, wrapped',
+      'viewer',
+      'x'.repeat(100_000),
+      'PDF saved and opened: Note 1.pdf (first page only: 34 of 2,041 lines)',
+    ],
+  ])('says where the file went and what the page left out: %s', async (_name, outcome, content, expected) => {
+    const s = services({ opener: new RecordingOpener(() => Promise.resolve(outcome)) });
+    expect(await exportNoteAsPdf(content, 'Note 1', s)).toBe(expected);
+    expect(filesIn(downloadsPath)).toEqual(['Note 1.pdf']);
+  });
+
+  it('exports the first page of a 2,000-line note, 34 lines on one page, and says so', async () => {
+    const s = services();
+    expect(await exportNoteAsPdf(numbered(2000).join('\n'), 'Note 1', s)).toBe(
+      'PDF saved and opened: Note 1.pdf (first page only: 34 of 2,000 lines)',
+    );
+    const file = join(downloadsPath, 'Note 1.pdf');
+    expect(await pdfLines(new Uint8Array(readFileSync(file)))).toEqual({ pages: 1, lines: numbered(34) });
+    if (hasTool('qpdf')) {
+      const check = execFileSync('qpdf', ['--check', file], { encoding: 'utf8' });
+      expect(check).toMatch(/No syntax or stream encoding errors/);
+      expect(execFileSync('qpdf', ['--show-npages', file], { encoding: 'utf8' }).trim()).toBe('1');
+    }
+    if (hasTool('pdffonts')) {
+      const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+      expect(fonts).toHaveLength(1);
+      expect(fonts[0]).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no\s+no\s+no/);
+    }
   });
 
   it('replaces an earlier export of the same title, the later one winning', async () => {

@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
+import { WIN_ANSI_EXTRA, WIN_ANSI_EXTRA_WIDTHS } from './support/helvetica';
 
 const LEFT = 72.6929;
 const FIRST_BASELINE = 752.4389;
 const PITCH = 20.808;
+
+const pdfBytes = async (content: string) => (await writeNotePdf(content)).bytes;
 
 type TextItem = { str: string; transform: number[]; fontName: string };
 
@@ -101,7 +104,7 @@ describe('writeNotePdf', () => {
 
   it('sets one A4 page of Helvetica 18 in black, lines from the top-left of the text area at the line pitch', async () => {
     const content = Array.from({ length: 40 }, (_, i) => `Line ${i + 1} ü`).join('\n');
-    const { doc, page, items, ops } = await readBack(await writeNotePdf(content));
+    const { doc, page, items, ops } = await readBack(await pdfBytes(content));
 
     expect(doc.numPages).toBe(1);
     expect(page.rotate).toBe(0);
@@ -134,28 +137,53 @@ describe('writeNotePdf', () => {
   });
 
   it('draws each character the font cannot show as a crossed box 9 by 18 in its place', async () => {
-    const { ops } = await readBack(await writeNotePdf('A😀B\nЖ€\n“ok”\na\t\u00a0b'));
+    const { ops } = await readBack(await pdfBytes('A😀B\nЖ€\n“ok” 中ع\na\t\u00a0b'));
     const runs = shownRuns(ops);
     // Whitespace of any kind is drawn as plain spaces, one space width each.
-    expect(runs.map((r) => r.text)).toEqual(['A', 'B', 'ok', 'a  b']);
+    expect(runs.map((r) => r.text)).toEqual(['A', 'B', '€', '“ok”', 'a  b']);
     const boxes = crossedBoxes(strokedSubpaths(ops));
-    expect(boxes).toHaveLength(5);
+    expect(boxes).toHaveLength(4);
     for (const [, , w, h] of boxes) {
       expect(w).toBeCloseTo(9, 3);
       expect(h).toBeCloseTo(18, 3);
     }
-    const [emoji, cyrillic, euro] = boxes;
-    const [a, b] = runs;
+    const [emoji, cyrillic, cjk, arabic] = boxes;
+    const [a, b, euro, quoted] = runs;
     expect(emoji![0]).toBeCloseTo(a!.x + 12.006, 3); // after "A" (667 units)
     expect(b!.x).toBeCloseTo(emoji![0]! + 9, 3);
     expect(emoji![1]).toBeCloseTo(FIRST_BASELINE - 2.646, 3);
     expect(cyrillic![0]).toBeCloseTo(LEFT, 3);
     expect(cyrillic![1]).toBeCloseTo(FIRST_BASELINE - PITCH - 2.646, 3);
-    expect(euro![0]).toBeCloseTo(LEFT + 9, 3);
+    expect(euro!.x).toBeCloseTo(LEFT + 9, 3);
+    // “ok” is 333 + 556 + 500 + 333 units, then one space.
+    expect(cjk![0]).toBeCloseTo(quoted!.x + 30.996 + 5.004, 3);
+    expect(arabic![0]).toBeCloseTo(cjk![0]! + 9, 3);
+  });
+
+  it('draws the 27 characters WinAnsi holds above U+00FF as Helvetica glyphs of their standard widths', async () => {
+    // All of them in one line, then each alone before an emoji, whose box shows the advance the
+    // page gave the character.
+    const content = [WIN_ANSI_EXTRA, ...WIN_ANSI_EXTRA_WIDTHS.map(([c]) => `${c}😀`)].join('\n');
+    const { items, ops } = await readBack(await pdfBytes(content));
+    expect(items.map((item) => item.str)).toEqual([WIN_ANSI_EXTRA, ...WIN_ANSI_EXTRA]);
+
+    const glyphs: { unicode: string; width: number; isInFont: boolean }[] = [];
+    ops.fnArray.forEach((fn, i) => {
+      if (fn === pdfjs.OPS.showText) glyphs.push(...(ops.argsArray[i] as [typeof glyphs])[0]);
+    });
+    const expected = WIN_ANSI_EXTRA_WIDTHS.map(([c, w]) => [c, w, true]);
+    expect(glyphs.map((g) => [g.unicode, g.width, g.isInFont])).toEqual([...expected, ...expected]);
+
+    const boxes = crossedBoxes(strokedSubpaths(ops));
+    expect(boxes).toHaveLength(WIN_ANSI_EXTRA_WIDTHS.length);
+    WIN_ANSI_EXTRA_WIDTHS.forEach(([, width], k) => {
+      expect(boxes[k]![0]).toBeCloseTo(LEFT + (width * 18) / 1000, 3);
+      expect(boxes[k]![1]).toBeCloseTo(FIRST_BASELINE - (k + 1) * PITCH - 2.646, 3);
+    });
   });
 
   it('writes a PDF 1.5 file with no information dictionary and a fresh identifier per export', async () => {
-    const [first, second] = await Promise.all([writeNotePdf('same'), writeNotePdf('same')]);
+    const [first, second] = await Promise.all([pdfBytes('same'), pdfBytes('same')]);
     const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
     expect(latin1(first).startsWith('%PDF-1.5')).toBe(true);
     expect(latin1(first)).not.toMatch(/\/Info\b/);
@@ -176,7 +204,7 @@ describe('writeNotePdf', () => {
   });
 
   it('gives a blank page for an empty note', async () => {
-    const { doc, items, ops } = await readBack(await writeNotePdf(''));
+    const { doc, items, ops } = await readBack(await pdfBytes(''));
     expect(doc.numPages).toBe(1);
     expect(items).toEqual([]);
     expect(strokedSubpaths(ops)).toEqual([]);
@@ -190,7 +218,7 @@ describe('writeNotePdf', () => {
       'Ω'.repeat(50_000),
     ];
     for (const content of nasty) {
-      const { doc } = await readBack(await writeNotePdf(content));
+      const { doc } = await readBack(await pdfBytes(content));
       expect(doc.numPages).toBe(1);
     }
   });
@@ -199,7 +227,7 @@ describe('writeNotePdf', () => {
     'passes qpdf --check, and pdfinfo reads one unencrypted A4 page of version 1.5 without metadata',
     async () => {
       const file = join(dir, 'check.pdf');
-      writeFileSync(file, await writeNotePdf('Hello 😀 wörld\n\n\tindented'));
+      writeFileSync(file, await pdfBytes('Hello 😀 wörld\n\n\tindented'));
       const check = execFileSync('qpdf', ['--check', file], { encoding: 'utf8' });
       expect(check).toMatch(/PDF Version: 1\.5/);
       expect(check).toMatch(/No syntax or stream encoding errors/);
@@ -216,6 +244,33 @@ describe('writeNotePdf', () => {
       const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).trim().split('\n').slice(2);
       expect(fonts).toHaveLength(1);
       expect(fonts[0]).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no\s+no\s+no/);
+    },
+  );
+
+  it.skipIf(!['qpdf', 'pdffonts', 'pdftotext'].every(hasTool))(
+    'reads the 27 characters back through qpdf and poppler as text in the one unembedded Helvetica',
+    async () => {
+      const file = join(dir, 'winansi.pdf');
+      const spaced = [...WIN_ANSI_EXTRA].join(' ');
+      writeFileSync(file, await pdfBytes(`${WIN_ANSI_EXTRA}\n${spaced}`));
+      expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toMatch(
+        /No syntax or stream encoding errors/,
+      );
+      const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).trim().split('\n').slice(2);
+      expect(fonts).toHaveLength(1);
+      expect(fonts[0]).toMatch(/^Helvetica\s+Type 1\s+WinAnsi\s+no\s+no\s+no/);
+      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+      expect(text.split('\n')[0]).toBe(WIN_ANSI_EXTRA);
+
+      // Poppler measures each word with its own copy of the font's metrics.
+      const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+      const words = [...bbox.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map(
+        ([, min, max, text]) => ({ text, width: Number(max) - Number(min) }),
+      );
+      const points = (units: number) => (units * 18) / 1000;
+      expect(words.map((w) => w.text)).toEqual([WIN_ANSI_EXTRA, ...WIN_ANSI_EXTRA]);
+      expect(words[0]!.width).toBeCloseTo(points(WIN_ANSI_EXTRA_WIDTHS.reduce((sum, [, w]) => sum + w, 0)), 2);
+      WIN_ANSI_EXTRA_WIDTHS.forEach(([, w], k) => expect(words[k + 1]!.width).toBeCloseTo(points(w), 2));
     },
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Encodings, Font, FontNames } from '@pdf-lib/standard-fonts';
 import { layoutNoteText, type LaidOutLine } from '../src/platform/pdf/text_layout';
+import { textWidth, WIN_ANSI_EXTRA } from './support/helvetica';
 
 // Expected geometry, written out as figures rather than taken from the module under test.
 const LEFT = 72.6929;
@@ -9,15 +9,6 @@ const FIRST_BASELINE = 752.4389;
 const PITCH = 20.808;
 const SPACE = 5.004;
 const BOTTOM = 841.8898 - 72.6929 - 696.5039;
-
-const helvetica = Font.load(FontNames.Helvetica);
-function textWidth(text: string): number {
-  let units = 0;
-  for (const ch of text) {
-    units += helvetica.getWidthOfGlyph(Encodings.WinAnsi.encodeUnicodeCodePoint(ch.codePointAt(0)!).name) ?? 0;
-  }
-  return (units * 18) / 1000;
-}
 
 /**
  * Redraws a line as a string: text runs as they are, boxes as "#", and each gap as the number
@@ -71,7 +62,18 @@ describe('layoutNoteText', () => {
       ['ab', 'x'.repeat(49), `${'x'.repeat(11)} cd`],
     ],
     ['Latin-1 letters are text', 'café über ñ ß ÿ', ['café über ñ ß ÿ']],
-    ['emoji, Cyrillic, the euro sign and curly quotes are boxes', 'a😀b Жж €5 “q”', ['a#b ## #5 #q#']],
+    ['emoji, Cyrillic, Arabic and CJK letters are boxes', 'a😀b Жж عب 中文', ['a#b ## ## ##']],
+    [
+      'the euro sign, curly quotes, dashes and the rest of WinAnsi are text',
+      `€5 “q” – … ${WIN_ANSI_EXTRA}`,
+      [`€5 “q” – … ${WIN_ANSI_EXTRA}`],
+    ],
+    // 37 of Ÿ (667 units) and 24 of — (1000) fit in the 449.8898-point line, one more does not.
+    [
+      'a long word of them breaks by their own widths',
+      `${'Ÿ'.repeat(40)} ${'—'.repeat(30)}`,
+      ['Ÿ'.repeat(37), 'Ÿ'.repeat(3), '—'.repeat(24), '—'.repeat(6)],
+    ],
     ['control characters are boxes', 'a\u0000\u0007\u001f\u007f\u0090b', ['a#####b']],
     ['a lone surrogate is a box', 'a\ud800b\udc00', ['a#b#']],
   ])('%s', (_name, content, expected) => {
@@ -106,12 +108,30 @@ describe('layoutNoteText', () => {
     if (last !== null) expect(sketch(final)).toBe(last);
   });
 
+  const numbered = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `line ${i + from}`).join('\n');
+  it.each<[string, string, number, number]>([
+    ['a note that fits', 'a\n\nb', 3, 3],
+    ['exactly a page', numbered(34), 34, 34],
+    ['a page and trailing blank or space-only lines', `${numbered(34)}\n\n   \n\t\n`, 34, 34],
+    ['2,000 short lines', numbered(2000), 34, 2000],
+    ['2,000 short lines and a final line feed', `${numbered(2000)}\n`, 34, 2000],
+    ['a page, blank lines, then one more character', `${numbered(34)}\n\n\n\n.`, 34, 38],
+    ['a page, then only boxes', `${numbered(34)}\n😀`, 34, 35],
+    // 49 to a line: 2,041 lines, wrapped the same way past the page as on it.
+    ['a single huge word', 'x'.repeat(100_000), 34, 2041],
+    // Four 90-point words to a line: 500 words give 125 lines.
+    ['one long paragraph', Array(500).fill(word10).join(' '), 34, 125],
+  ])('counts the lines of the whole note: %s', (_name, content, shown, total) => {
+    const { lines, totalLines } = layoutNoteText(content);
+    expect([lines.length, totalLines]).toEqual([shown, total]);
+  });
+
   it('fills every line as far as it goes and never past the right edge', () => {
     const words = 'The quick brown fox jumps over the lazy dog; WAVY Mm ii ll ÆŒ é. 1234567890'.split(' ');
     const content = Array.from({ length: 500 }, (_, i) => words[(i * 7) % words.length]).join(' ');
     const lines = layoutNoteText(content).lines;
     expect(lines.length).toBe(34);
-    const all = content.replace(/[^\x20-\xff]/g, '#').split(' ');
+    const all = content.replace(new RegExp(`[^\\x20-\\xff${WIN_ANSI_EXTRA}]`, 'gu'), '#').split(' ');
     let next = 0;
     for (const line of lines) {
       const text = sketch(line);

@@ -1,6 +1,6 @@
 // Browser file opener: a new tab with the browser's own viewer where it has one for the type,
 // otherwise the file is handed over as a download (Android then offers its viewer).
-import type { FileOpener } from './file_opener';
+import type { FileOpener, OpenOutcome } from './file_opener';
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
@@ -22,17 +22,15 @@ function baseName(path: string): string {
 export class BrowserFileOpener implements FileOpener {
   constructor(private readonly readFile: (path: string) => Promise<Uint8Array>) {}
 
-  async open(path: string): Promise<void> {
+  async open(path: string): Promise<OpenOutcome> {
     const bytes = await this.readFile(path);
     const type = typeOf(path);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     // The viewer loads the URL after this returns; give it time before letting the blob go.
     setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
-    if (type === 'application/pdf' && navigator.pdfViewerEnabled) {
-      // A blocked pop-up leaves the file written and unopened, as when no viewer exists.
-      window.open(url, '_blank');
-      return;
-    }
+    // A blocked pop-up opens nothing; the file then goes out as a download instead, so that the
+    // user still gets it and is told where it went.
+    if (type === 'application/pdf' && navigator.pdfViewerEnabled && window.open(url, '_blank')) return 'viewer';
     const link = document.createElement('a');
     link.href = url;
     link.download = baseName(path);
@@ -41,5 +39,6 @@ export class BrowserFileOpener implements FileOpener {
     document.body.append(link);
     link.click();
     link.remove();
+    return 'download';
   }
 }

@@ -1,8 +1,8 @@
 // Exports a note as a PDF into the downloads directory, opens it, and words the outcome.
 import type { LookupDownloadsDirectory } from '../files/downloads';
-import type { FileOpener } from '../opener/file_opener';
+import type { FileOpener, OpenOutcome } from '../opener/file_opener';
 import { platform } from '../platform';
-import type { PdfWriter } from './pdf_writer';
+import type { PdfWriter, WrittenPdf } from './pdf_writer';
 
 export interface ExportServices {
   readonly downloads: LookupDownloadsDirectory;
@@ -27,6 +27,15 @@ function textForm(error: unknown): string {
   }
 }
 
+const count = new Intl.NumberFormat('en-US');
+
+/** Says where the file went and, when the page could not hold the whole note, how much of it. */
+function savedMessage(fileName: string, outcome: OpenOutcome, pdf: WrittenPdf): string {
+  const saved = outcome === 'download' ? `PDF saved to Downloads: ${fileName}` : `PDF saved and opened: ${fileName}`;
+  if (pdf.totalLines <= pdf.shownLines) return saved;
+  return `${saved} (first page only: ${count.format(pdf.shownLines)} of ${count.format(pdf.totalLines)} lines)`;
+}
+
 /**
  * Writes `content` as "<title>.pdf" into the downloads directory and asks for it to be opened.
  * Resolves with the message for the message bar; never rejects.
@@ -37,10 +46,9 @@ export async function exportNoteAsPdf(content: string, title: string, services: 
     const directory = await services.downloads();
     if (!directory) throw new ExportException('Downloads directory not available');
     const path = `${directory.path}/${fileName}`;
-    const bytes = await services.writer.write(content);
-    await directory.writeFile(fileName, bytes);
-    await services.opener.open(path);
-    return `PDF saved and opened: ${fileName}`;
+    const pdf = await services.writer.write(content);
+    await directory.writeFile(fileName, pdf.bytes);
+    return savedMessage(fileName, await services.opener.open(path), pdf);
   } catch (error) {
     return `Failed to save/open PDF: ${textForm(error)}`;
   }

@@ -1,10 +1,11 @@
 // Module worker that lays out and serialises exported note pages off the UI thread.
 import { writeNotePdf } from './pdf_document';
+import type { WrittenPdf } from './pdf_writer';
 
 export type PdfRequest = { readonly id: number; readonly kind: 'write'; readonly content: string };
 
 export type PdfResponse =
-  | { readonly id: number; readonly kind: 'written'; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly kind: 'written'; readonly pdf: WrittenPdf }
   | { readonly id: number; readonly kind: 'failed'; readonly error: { name: string; message: string } };
 
 function reply(response: PdfResponse, transfer: Transferable[] = []): void {
@@ -14,7 +15,7 @@ function reply(response: PdfResponse, transfer: Transferable[] = []): void {
 self.addEventListener('message', (event: MessageEvent<PdfRequest>) => {
   const { id, content } = event.data;
   writeNotePdf(content).then(
-    (bytes) => reply({ id, kind: 'written', bytes }, [bytes.buffer as ArrayBuffer]),
+    (pdf) => reply({ id, kind: 'written', pdf }, [pdf.bytes.buffer as ArrayBuffer]),
     (error: unknown) => {
       const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
       reply({ id, kind: 'failed', error: { name, message } });

@@ -13,6 +13,7 @@ import {
   StandardFonts,
   stroke,
 } from 'pdf-lib';
+import type { WrittenPdf } from './pdf_writer';
 import { FONT_SIZE, layoutNoteText, PAGE_HEIGHT, PAGE_WIDTH, type CrossedBox } from './text_layout';
 
 const BOX_LINE_WIDTH = 0.75;
@@ -37,7 +38,7 @@ function boxOperators(boxes: readonly CrossedBox[]) {
   return ops;
 }
 
-export async function writeNotePdf(content: string): Promise<Uint8Array> {
+export async function writeNotePdf(content: string): Promise<WrittenPdf> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -58,7 +59,7 @@ export async function writeNotePdf(content: string): Promise<Uint8Array> {
   const id = PDFHexString.of(randomFileId());
   doc.context.trailerInfo.ID = doc.context.obj([id, id]);
   const bytes = await doc.save({ useObjectStreams: true });
-  return markVersion15(bytes);
+  return { bytes: markVersion15(bytes), shownLines: layout.lines.length, totalLines: layout.totalLines };
 }
 
 // The writer always heads the file "%PDF-1.7"; object and cross-reference streams need only 1.5,

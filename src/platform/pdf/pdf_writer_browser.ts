@@ -1,8 +1,8 @@
-// Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes.
+// Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes and line counts.
 import type { PdfRequest, PdfResponse } from './pdf.worker';
-import type { PdfWriter } from './pdf_writer';
+import type { PdfWriter, WrittenPdf } from './pdf_writer';
 
-type Pending = { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void };
+type Pending = { resolve: (pdf: WrittenPdf) => void; reject: (error: Error) => void };
 
 function namedError(name: string, message: string): Error {
   const error = new Error(message);
@@ -42,8 +42,8 @@ export class BrowserPdfWriter implements PdfWriter {
     }
   }
 
-  write(content: string): Promise<Uint8Array> {
-    return new Promise<Uint8Array>((resolve, reject) => {
+  write(content: string): Promise<WrittenPdf> {
+    return new Promise<WrittenPdf>((resolve, reject) => {
       const worker = this.ensureWorker();
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
@@ -60,7 +60,7 @@ export class BrowserPdfWriter implements PdfWriter {
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
       this.pending.delete(response.id);
-      if (response.kind === 'written') waiting.resolve(response.bytes);
+      if (response.kind === 'written') waiting.resolve(response.pdf);
       else waiting.reject(namedError(response.error.name, response.error.message));
     });
     // A worker that fails to load or dies takes its requests with it; the next write starts anew.

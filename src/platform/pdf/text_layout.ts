@@ -45,7 +45,7 @@ const MAX_LINE_UNITS = Math.floor(TEXT_WIDTH / UNIT + 1e-9);
 export interface TextRun {
   /** Left edge of the run's first glyph, in page points. */
   readonly x: number;
-  /** Characters from U+0020..U+007E and U+00A1..U+00FF only; every whitespace is a plain space. */
+  /** Only characters the font's WinAnsi encoding has a glyph for; every whitespace is a plain space. */
   readonly text: string;
 }
 
@@ -65,7 +65,13 @@ export interface LaidOutLine {
 }
 
 export interface PageLayout {
+  /** The lines drawn on the page. */
   readonly lines: readonly LaidOutLine[];
+  /**
+   * How many lines the whole note takes at the page's width, up to its last line with anything
+   * drawn on it; more than `lines.length` exactly when something visible was left off the page.
+   */
+  readonly totalLines: number;
 }
 
 // Whitespace: Unicode's White_Space characters other than the line feed, which ends a paragraph.
@@ -87,31 +93,41 @@ function isWhitespace(cp: number): boolean {
 }
 
 // Widths in font units of the characters drawn as text, indexed by code point; 0 means "box".
-// Text is the printable Latin-1 range; control characters (C0, DEL, C1) have no glyph in the
-// font and are boxed like every other character it cannot show, so nothing typed goes unseen.
+// Text is every character WinAnsi encodes: printable Latin-1 and the 27 characters above U+00FF
+// that it places in 0x80..0x9F (curly quotes, dashes, the ellipsis, the euro sign...). Control
+// characters (C0, DEL, C1) have no glyph in the font and are boxed like every other character it
+// cannot show, so nothing typed goes unseen. The table is flat up to the highest of them (U+2122)
+// because it is read for every character of the note.
 const TEXT_UNITS: Uint16Array = (() => {
-  const table = new Uint16Array(256);
-  for (let cp = 0x21; cp <= 0xff; cp++) {
-    if (cp >= 0x7f && cp <= 0xa0) continue;
-    if (!Encodings.WinAnsi.canEncodeUnicodeCodePoint(cp)) continue;
-    const { name } = Encodings.WinAnsi.encodeUnicodeCodePoint(cp);
+  const encoded = Encodings.WinAnsi.supportedCodePoints;
+  const table = new Uint16Array(Math.max(...encoded) + 1);
+  for (const cp of encoded) {
+    if (cp <= 0x20 || (cp >= 0x7f && cp <= 0xa0)) continue;
+    // The encoding table gives U+0178 (Ÿ) the code 0x9F but the name of the small ÿ; viewers draw
+    // 0x9F as Ydieresis, so that is the width the line must be measured with.
+    const name = cp === 0x178 ? 'Ydieresis' : Encodings.WinAnsi.encodeUnicodeCodePoint(cp).name;
     table[cp] = helvetica.getWidthOfGlyph(name) ?? 0;
   }
   return table;
 })();
 
-/** Width in font units of a non-whitespace character: its glyph width, or the box width. */
-function unitsOf(cp: number): number {
-  return cp < 256 && TEXT_UNITS[cp]! > 0 ? TEXT_UNITS[cp]! : BOX_UNITS;
+/** Width in font units of a character drawn as text; 0 for one drawn as a box. */
+function textUnitsOf(cp: number): number {
+  return cp < TEXT_UNITS.length ? TEXT_UNITS[cp]! : 0;
 }
 
-function isText(cp: number): boolean {
-  return cp < 256 && TEXT_UNITS[cp]! > 0;
+/** Width in font units of a non-whitespace character: its glyph width, or the box width. */
+function unitsOf(cp: number): number {
+  return textUnitsOf(cp) || BOX_UNITS;
 }
 
 class PageSetter {
   readonly lines: LaidOutLine[] = [];
-  done = false;
+  /** The page is full: the rest of the note is still set, but only to count its lines. */
+  private pageFull = false;
+  private lineCount = 0; // lines ended so far, drawn or not
+  /** Lines up to and including the last one with a character on it. */
+  linesWithContent = 0;
 
   private x = 0; // pen position in font units from the text area's left edge
   private hasContent = false; // a character has been placed on the current line
@@ -133,15 +149,19 @@ class PageSetter {
     this.pendingSpaces = 0;
   }
 
-  /** Ends the current line; stops the page after the first line that reaches past the bottom. */
+  /** Ends the current line; the page is full after the first line that reaches past the bottom. */
   endLine(): void {
-    this.closeRun();
-    this.lines.push({ baseline: this.baseline, runs: this.runs, boxes: this.boxes });
-    this.runs = [];
-    this.boxes = [];
+    this.lineCount++;
+    if (this.hasContent) this.linesWithContent = this.lineCount;
+    if (!this.pageFull) {
+      this.closeRun();
+      this.lines.push({ baseline: this.baseline, runs: this.runs, boxes: this.boxes });
+      this.runs = [];
+      this.boxes = [];
+      if (TEXT_TOP - this.lines.length * LINE_PITCH < TEXT_BOTTOM) this.pageFull = true;
+    }
     this.x = 0;
     this.hasContent = false;
-    if (TEXT_TOP - this.lines.length * LINE_PITCH < TEXT_BOTTOM) this.done = true;
   }
 
   space(): void {
@@ -149,8 +169,13 @@ class PageSetter {
     if (this.runOpen) this.pendingSpaces++;
   }
 
-  private place(cp: number, ch: string): void {
-    if (isText(cp)) {
+  private place(cp: number, text: string, at: number, size: number): void {
+    this.hasContent = true;
+    const units = textUnitsOf(cp);
+    if (this.pageFull) {
+      this.x += units || BOX_UNITS;
+    } else if (units > 0) {
+      const ch = text.slice(at, at + size);
       if (this.runOpen) {
         this.runText += ' '.repeat(this.pendingSpaces) + ch;
         this.pendingSpaces = 0;
@@ -159,7 +184,7 @@ class PageSetter {
         this.runX = this.x;
         this.runText = ch;
       }
-      this.x += TEXT_UNITS[cp]!;
+      this.x += units;
     } else {
       this.closeRun();
       this.boxes.push({
@@ -170,7 +195,6 @@ class PageSetter {
       });
       this.x += BOX_UNITS;
     }
-    this.hasContent = true;
   }
 
   /** Places one word (characters from `start` to `end` of `text`, no whitespace in it). */
@@ -181,22 +205,14 @@ class PageSetter {
       units += unitsOf(cp);
       i += cp > 0xffff ? 2 : 1;
     }
-    if (this.x + units > MAX_LINE_UNITS) {
-      if (units <= MAX_LINE_UNITS || this.hasContent) {
-        this.endLine();
-        if (this.done) return;
-      }
-    }
+    if (this.x + units > MAX_LINE_UNITS && (units <= MAX_LINE_UNITS || this.hasContent)) this.endLine();
     const breaks = units > MAX_LINE_UNITS;
     for (let i = start; i < end;) {
       const cp = text.codePointAt(i)!;
       const size = cp > 0xffff ? 2 : 1;
       // A word wider than the whole line is broken between characters.
-      if (breaks && this.x > 0 && this.x + unitsOf(cp) > MAX_LINE_UNITS) {
-        this.endLine();
-        if (this.done) return;
-      }
-      this.place(cp, text.slice(i, i + size));
+      if (breaks && this.x > 0 && this.x + unitsOf(cp) > MAX_LINE_UNITS) this.endLine();
+      this.place(cp, text, i, size);
       i += size;
     }
   }
@@ -204,7 +220,7 @@ class PageSetter {
 
 function setParagraph(setter: PageSetter, text: string, start: number, end: number): void {
   let i = start;
-  while (i < end && !setter.done) {
+  while (i < end) {
     const cp = text.codePointAt(i)!;
     if (isWhitespace(cp)) {
       setter.space();
@@ -225,21 +241,20 @@ function setParagraph(setter: PageSetter, text: string, start: number, end: numb
 
 /**
  * Lays `content` out on the page: a paragraph per line feed (a carriage return right before it
- * belongs to the line break), filled word by word, at most one page; lines past the bottom are
- * left out.
+ * belongs to the line break), filled word by word, at most one page. Lines past the bottom are
+ * left out, and counted, so that the export can say how much of the note the page holds.
  */
 export function layoutNoteText(content: string): PageLayout {
   const setter = new PageSetter();
   let start = 0;
-  while (!setter.done) {
+  for (;;) {
     const lf = content.indexOf('\n', start);
     const stop = lf === -1 ? content.length : lf;
     const end = lf > start && content.charCodeAt(lf - 1) === 0x0d ? lf - 1 : stop;
     setParagraph(setter, content, start, end);
-    if (setter.done) break;
     setter.endLine();
     if (lf === -1) break;
     start = lf + 1;
   }
-  return { lines: setter.lines };
+  return { lines: setter.lines, totalLines: Math.max(setter.lines.length, setter.linesWithContent) };
 }
