@@ -2,6 +2,7 @@
 // what stays stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectEditorText, openApp, presetSettings } from './support/app';
+import { storageQuota } from './support/quota';
 import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
@@ -111,7 +112,6 @@ test('killing the page while typing keeps every acknowledged write and a sound f
 });
 
 test('full storage: a clear message, the text stays, and the next write once space returns stores it whole', async ({
-  context,
   page,
 }) => {
   const app = await openApp(page);
@@ -120,10 +120,8 @@ test('full storage: a clear message, the text stays, and the next write once spa
   await page.waitForTimeout(quietMillis);
 
   // Leave the origin less room than the next write needs.
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16 * 1024 });
+  const quota = await storageQuota(page);
+  await quota.leaveRoom(16 * 1024);
   const big = 'stored before' + ' and a long text that does not fit'.repeat(60_000);
   await app.editor.fill(big);
   await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
@@ -134,7 +132,7 @@ test('full storage: a clear message, the text stays, and the next write once spa
   await expectEditorText(app, big + '!?');
 
   // Space again: the next keystroke writes the whole text, not just the key.
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await quota.restore();
   await page.keyboard.type('.');
   await page.waitForTimeout(quietMillis);
   await app.reload();
@@ -143,7 +141,6 @@ test('full storage: a clear message, the text stays, and the next write once spa
 });
 
 test('text that full storage kept out is marked on its tab, and written once another write succeeds', async ({
-  context,
   page,
 }) => {
   // A few MB go through the field, the failing writes and a reload.
@@ -156,10 +153,8 @@ test('text that full storage kept out is marked on its tab, and written once ano
   await app.tab('Note 1').click();
   await page.waitForTimeout(quietMillis);
 
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16 * 1024 });
+  const quota = await storageQuota(page);
+  await quota.leaveRoom(16 * 1024);
   const big = 'Note one' + ' pasted'.repeat(400_000);
   await app.editor.fill(big);
   await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
@@ -173,7 +168,7 @@ test('text that full storage kept out is marked on its tab, and written once ano
   await expect(app.tab('Note 1')).toHaveAttribute('data-unsaved', '');
 
   // Space again: typing in another note stores the held text too.
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await quota.restore();
   await app.tab('Note 2').click();
   await app.typeInEditor('!');
   await expect(app.tab('Note 1')).not.toHaveAttribute('data-unsaved');

@@ -1,8 +1,9 @@
 // Text never lost or moved into another note: undo across notes, a word still being composed by the
 // keyboard, quick taps, and a deletion taken back.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openApp, type App } from './support/app';
 import { deleteAllDialog, openDrawer } from './support/overlays';
+import { storageQuota } from './support/quota';
 
 /** Note 1 "first note" and Note 2 "second note", with Note 1 current. */
 async function twoNotes(page: Page): Promise<App> {
@@ -14,6 +15,18 @@ async function twoNotes(page: Page): Promise<App> {
   await app.tab('Note 1').click();
   await app.expectCurrent('Note 1');
   return app;
+}
+
+/** Two notes, the action buttons spread out, and the keyboard composing " wor" at the end of Note 1. */
+async function composingInNote1(page: Page): Promise<{ app: App; session: CDPSession }> {
+  const app = await twoNotes(page);
+  await app.showActions();
+  await app.editor.click();
+  await app.editor.press('End');
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.imeSetComposition', { text: ' wor', selectionStart: 4, selectionEnd: 4 });
+  await expect(app.editor).toHaveValue('first note wor');
+  return { app, session };
 }
 
 /** The text of every note after a restart, by title, once the expected number of notes is shown. */
@@ -116,13 +129,7 @@ test.describe('a word being composed stays in the note it began in', () => {
   ];
   for (const [name, act, shown, stored] of cases) {
     test(`ends with ${name}`, async ({ page }) => {
-      const app = await twoNotes(page);
-      await app.showActions();
-      await app.editor.click();
-      await app.editor.press('End');
-      const session = await page.context().newCDPSession(page);
-      await session.send('Input.imeSetComposition', { text: ' wor', selectionStart: 4, selectionEnd: 4 });
-      await expect(app.editor).toHaveValue('first note wor');
+      const { app, session } = await composingInNote1(page);
       await act(app);
       // The keyboard finishes its word after the note has changed.
       await session.send('Input.insertText', { text: ' world' });
@@ -132,12 +139,7 @@ test.describe('a word being composed stays in the note it began in', () => {
   }
 
   test('finishes normally when nothing else changes', async ({ page }) => {
-    const app = await twoNotes(page);
-    await app.showActions();
-    await app.editor.click();
-    await app.editor.press('End');
-    const session = await page.context().newCDPSession(page);
-    await session.send('Input.imeSetComposition', { text: ' wor', selectionStart: 4, selectionEnd: 4 });
+    const { app, session } = await composingInNote1(page);
     // Nothing to redo: the composed text was a change of its own.
     await app.button('Redo').click();
     await session.send('Input.insertText', { text: ' world' });
@@ -191,15 +193,12 @@ test('a deleted note comes back with Undo, in its place and current, and stays a
 });
 
 test('a "Delete All Notes" that storage refuses leaves every note in place, and typing still stores', async ({
-  context,
   page,
 }) => {
   const app = await twoNotes(page);
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const quota = await storageQuota(page);
   // No room at all: the delete's journal cannot be written.
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage ?? 0 });
+  await quota.leaveRoom(0);
   const nav = await openDrawer(page);
   await nav.getByRole('button', { name: 'Delete All Notes' }).click();
   await deleteAllDialog(page).getByRole('button', { name: 'Delete All' }).click();
@@ -207,7 +206,7 @@ test('a "Delete All Notes" that storage refuses leaves every note in place, and 
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
   await app.expectCurrent('Note 1');
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await quota.restore();
   await app.typeInEditor('!');
   expect(await storedTexts(app, 2)).toEqual({ 'Note 1': 'first note!', 'Note 2': 'second note' });
 });
