@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hasTool } from './support/tools';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
 import type { FileOpener, OpenOutcome } from '../src/platform/opener/file_opener';
@@ -63,15 +64,6 @@ async function pdfLines(bytes: Uint8Array): Promise<{ pages: number; lines: stri
 async function pdfText(bytes: Uint8Array): Promise<string> {
   return (await pdfLines(bytes)).lines.join('');
 }
-
-const hasTool = (tool: string) => {
-  try {
-    execFileSync('which', [tool], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 const numbered = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`);
 

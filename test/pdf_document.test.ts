@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { hasTool } from './support/tools';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 import { WIN_ANSI_EXTRA, WIN_ANSI_EXTRA_WIDTHS } from './support/helvetica';
@@ -88,15 +89,6 @@ function crossedBoxes(paths: Point[][]): number[][] {
   }
   return boxes;
 }
-
-const hasTool = (tool: string) => {
-  try {
-    execFileSync('which', [tool], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('writeNotePdf', () => {
   const dir = mkdtempSync(join(tmpdir(), 'note-pdf-'));
