@@ -1,7 +1,7 @@
 // The note store: the only place that holds SQL, over one connection to "notes.db" for the whole process.
 import type { NoteColumnMap } from '../Models/note';
 import { platform } from '../platform/platform';
-import type { SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../platform/sqlite/sqlite_driver';
+import type { KeptCopy, SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../platform/sqlite/sqlite_driver';
 
 const schemaVersion = 1;
 
@@ -67,6 +67,7 @@ export class NoteDatabase {
 
   private _connection: SqlConnection | null = null;
   private _createdTable = false;
+  private _keptCopies: readonly KeptCopy[] = [];
   // Shared by every operation that starts while the first open is under way, so only one connection is made.
   private _opening: Promise<SqlConnection> | null = null;
 
@@ -81,6 +82,11 @@ export class NoteDatabase {
    */
   get createdTable(): boolean {
     return this._createdTable;
+  }
+
+  /** Damaged copies of the file that the open of this process found and kept aside. */
+  get keptCopies(): readonly KeptCopy[] {
+    return this._keptCopies;
   }
 
   get database(): Promise<SqlConnection> {
@@ -127,6 +133,7 @@ export class NoteDatabase {
       }
       throw error;
     }
+    this._keptCopies = db.keptCopies ?? [];
     return db;
   }
 

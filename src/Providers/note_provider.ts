@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
 import { platform } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
+import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
 import { EditHistory, type TextStack } from './edit_history';
 
 const lastNoteIndexKey = 'lastNoteIndex';
@@ -33,6 +34,7 @@ export class NoteProvider extends ChangeNotifier {
   private _unsaved: ReadonlySet<Note> = new Set();
   private _savingUnsaved: Promise<void> | null = null;
   private _storedNotesMissing = false;
+  private _unreadableNoteCount = 0;
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
@@ -101,14 +103,35 @@ export class NoteProvider extends ChangeNotifier {
 
   private async _loadNotes(): Promise<void> {
     const rows = await this._database.fetchNotes();
-    // Convert every row before touching the list: one bad row leaves the old list in place.
-    const loaded = rows.map((row) => Note.fromJson(row));
+    // A row another program left unreadable (a NULL or non-text column) must not hide every other
+    // note: it is passed over and left in the file exactly as it is, and only counted.
+    const loaded: Note[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        loaded.push(Note.fromJson(row));
+      } catch (error) {
+        if (!(error instanceof TypeError)) throw error;
+        unreadable += 1;
+      }
+    }
+    this._unreadableNoteCount = unreadable;
     this._notes = loaded;
     this._noteControllers.clear();
     for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
     this._unsaved = new Set();
     this._clearHistory();
     this.notifyListeners();
+  }
+
+  /** How many stored rows the last load could not read and left untouched in the file. */
+  get unreadableNoteCount(): number {
+    return this._unreadableNoteCount;
+  }
+
+  /** Damaged copies of the notes file that this start found and kept aside. */
+  get keptCopies(): readonly KeptCopy[] {
+    return this._database.keptCopies;
   }
 
   /**

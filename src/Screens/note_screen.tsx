@@ -28,6 +28,7 @@ import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
+import { loadNotices, type Notice } from './storage_notices';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoteEditorWidget } from '../widgets/note_editor_widget';
@@ -41,6 +42,7 @@ export function NoteScreen(): ReactNode {
   const [isFabExpanded, setIsFabExpanded] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [notesMissing, setNotesMissing] = useState(false);
+  const [storageNotice, setStorageNotice] = useState<Notice | null>(null);
   // The action buttons move up while a message is shown, so the message never hides them.
   const [messageHeight, setMessageHeight] = useState(0);
   const loadStarted = useRef(false);
@@ -60,6 +62,11 @@ export function NoteScreen(): ReactNode {
         setLoadFailed(true);
         throw error;
       }
+      // Told until the user dismisses it: what storage held that the list cannot show.
+      const { messages, notice } = loadNotices(provider);
+      for (const text of messages)
+        messageBar.show(text, { persistent: true, action: { label: 'OK', onPressed: () => {} } });
+      setStorageNotice(notice);
       await provider.loadLastEditedNoteIndex();
       if (provider.storedNotesMissing) setNotesMissing(true);
       if (provider.currentNoteIndex !== -1) void provider.selectNote(provider.currentNoteIndex);
@@ -91,7 +98,10 @@ export function NoteScreen(): ReactNode {
   const hasNotes = notes.length > 0;
   // Told once: after the user's first new note an empty list again means that they deleted it.
   useEffect(() => {
-    if (hasNotes) setNotesMissing(false);
+    if (hasNotes) {
+      setNotesMissing(false);
+      setStorageNotice(null);
+    }
   }, [hasNotes]);
   const isDarkMode = themeProvider.isDarkMode;
   const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
@@ -210,6 +220,8 @@ export function NoteScreen(): ReactNode {
     );
   } else if (loadFailed) {
     body = <LoadFailedView />;
+  } else if (storageNotice) {
+    body = <NoticeView title={storageNotice.title} detail={storageNotice.detail} />;
   } else if (notesMissing) {
     body = <NotesMissingView />;
   } else {

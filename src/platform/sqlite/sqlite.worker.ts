@@ -1,6 +1,7 @@
 // The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sqlite_driver';
+import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy, type FoundDamage } from './pool_rescue';
+import type { KeptCopy, KeptCopyOutcome, SqlRow, SqlValue } from './sqlite_driver';
 import type {
   SqliteEnvelope,
   SqliteReplies,
@@ -17,6 +18,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 const poolName = 'tandrel-pool';
+// The library keeps a pool named so in this folder of the private file system.
+const poolDirectory = '.' + poolName;
 // After a reload the old page's worker can hold the pool's handles for a couple of seconds.
 const busyRetryForMs = 10_000;
 const busyRetryEveryMs = 250;
@@ -24,6 +27,8 @@ const busyRetryEveryMs = 250;
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let api: Sqlite3Static | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
+// Damaged databases copied aside before the pool was installed, and whether each was put back.
+const keptCopies = new Map<string, KeptCopyOutcome>();
 const databases = new Map<number, Database>();
 const fileNames = new Map<number, string>();
 // Files that SQLite found not to be a database, or damaged: nothing touches them again in this
@@ -136,6 +141,10 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   const deadline = Date.now() + busyRetryForMs;
   for (;;) {
     try {
+      // The pool cuts a file with a header it rejects back to that header: its data must be kept
+      // first. A copy that fails stops the start-up here, before anything is erased.
+      const damaged: FoundDamage[] = await copyAsideDamagedDatabases(poolDirectory, new Date());
+      for (const found of damaged) if (!keptCopies.has(found.copyName)) keptCopies.set(found.copyName, 'kept');
       return await api.installOpfsSAHPoolVfs({
         name: poolName,
         // Never delete the pool because start-up failed: it holds every note.
@@ -184,11 +193,18 @@ async function open(fileName: string): Promise<SqliteReplies['open']> {
     throw new Error(`Not a plain database file name: ${fileName}`);
   }
   const util = await openPool();
-  const db = new util.OpfsSAHPoolDb(`/${fileName}`);
+  const path = `/${fileName}`;
+  if (api) {
+    // A database the pool dropped comes back from its copy, if that copy is sound.
+    const restore = await restoreFromCopy(api, util, path);
+    if (restore) keptCopies.set(restore.copyName, restore.restored ? 'restored' : 'unrestorable');
+  }
+  const db = new util.OpfsSAHPoolDb(path);
   const handle = nextHandle++;
   databases.set(handle, db);
   fileNames.set(handle, fileName);
-  return { handle };
+  const copies: KeptCopy[] = [...keptCopies].map(([name, outcome]) => keptCopy(name, outcome));
+  return { handle, keptCopies: copies };
 }
 
 function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteReplies['exec'] {

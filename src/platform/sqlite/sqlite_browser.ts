@@ -1,5 +1,5 @@
 // SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
-import type { ExecResult, SqlConnection, SqliteDriver, SqlValue } from './sqlite_driver';
+import type { ExecResult, KeptCopy, SqlConnection, SqliteDriver, SqlValue } from './sqlite_driver';
 
 // The one message union spoken between the page and the worker; every request carries an id.
 export type SqliteRequest =
@@ -20,7 +20,7 @@ export interface SqliteEnvelope {
 
 /** What each request type resolves to. */
 export interface SqliteReplies {
-  open: { readonly handle: number };
+  open: { readonly handle: number; readonly keptCopies: readonly KeptCopy[] };
   exec: ExecResult;
   close: null;
 }
@@ -227,6 +227,7 @@ class BrowserSqlConnection implements SqlConnection {
   constructor(
     private readonly _channel: WorkerChannel,
     private readonly _handle: number,
+    readonly keptCopies: readonly KeptCopy[],
   ) {}
 
   exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
@@ -251,7 +252,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
     this._channel ??= new WorkerChannel(
       new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tandrel-sqlite' }),
     );
-    const { handle } = await this._channel.request({ type: 'open', fileName });
-    return new BrowserSqlConnection(this._channel, handle);
+    const { handle, keptCopies } = await this._channel.request({ type: 'open', fileName });
+    return new BrowserSqlConnection(this._channel, handle, keptCopies);
   }
 }

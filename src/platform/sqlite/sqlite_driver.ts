@@ -11,7 +11,22 @@ export interface ExecResult {
   readonly changes: number;
 }
 
+export type KeptCopyOutcome = 'restored' | 'unrestorable' | 'kept';
+
+/** A damaged database that was found at start-up and copied aside before the storage could drop it. */
+export interface KeptCopy {
+  /** Where the copy is, as the user reads it: folder and file name in the app's private storage. */
+  readonly copyPath: string;
+  /**
+   * restored: the database was put back in place from this copy; unrestorable: the copy is not a
+   * sound database, so a new, empty file takes the database's place; kept: the copy was only kept.
+   */
+  readonly outcome: KeptCopyOutcome;
+}
+
 export interface SqlConnection {
+  /** Damaged databases that this open found and kept copies of, if any. */
+  readonly keptCopies?: readonly KeptCopy[];
   /** Runs one statement with positional binds. Statements run one at a time, in call order. */
   exec(sql: string, binds?: readonly SqlValue[]): Promise<ExecResult>;
   close(): Promise<void>;
