@@ -112,16 +112,34 @@ describe('start-up', () => {
     expect(notifications()).toBe(2);
   });
 
-  it('keeps the loaded list when a stored row cannot be read', async () => {
-    await seed('kept');
+  it.each([
+    ['a NULL content', "INSERT INTO notes (title, content) VALUES ('Note 2', NULL)"],
+    ['a NULL title', "INSERT INTO notes (title, content) VALUES (NULL, 'untitled')"],
+    ['a content stored as bytes', "INSERT INTO notes (title, content) VALUES ('Note 2', X'00ff')"],
+  ])('loads every other note past a row with %s, counts it, and never touches it', async (_case, insert) => {
+    await seed('older');
+    inspect((db) => db.prepare(insert).run());
+    await seed('newer');
+    const unreadable = () =>
+      inspect((db) =>
+        db.prepare("SELECT * FROM notes WHERE typeof(title) <> 'text' OR typeof(content) <> 'text'").all(),
+      );
+    const before = unreadable();
+    prefs = new MemoryPreferences({ initial: { lastNoteIndex: 1 } });
     const { provider, notifications } = holder();
-    await provider.loadNotesFromDatabase();
-    const before = provider.notes;
-    inspect((db) => db.prepare("INSERT INTO notes (title, content) VALUES ('Note 2', NULL)").run());
-    await expect(provider.loadNotesFromDatabase()).rejects.toThrow(TypeError);
-    expect(provider.notes).toBe(before);
-    expect(provider.noteControllers.get(before[0] as Note)?.text).toBe('kept');
-    expect(notifications()).toBe(1);
+    await startUp(provider);
+
+    expect(provider.notes.map((n) => n.content)).toEqual(['newer', 'older']);
+    expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(['newer', 'older']);
+    expect(provider.unreadableNoteCount).toBe(1);
+    expect(provider.currentNoteController.text).toBe('older');
+    expect(notifications()).toBe(2);
+    // Editing and creating around the row leave it as it was.
+    await type(provider, 'older, edited');
+    await provider.createNewNote();
+    expect(unreadable()).toEqual(before);
+    const readable = storedRows().filter((row) => typeof row.title === 'string' && typeof row.content === 'string');
+    expect(readable.map((row) => row.content)).toEqual(['', 'newer', 'older, edited']);
   });
 });
 
