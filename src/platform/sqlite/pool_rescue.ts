@@ -123,6 +123,42 @@ export interface FoundDamage {
   readonly sourcePath: string | null;
 }
 
+/** Whether this pool file holds a database that the pool would erase; the handle is closed again. */
+async function needsCopy(fileHandle: FileSystemFileHandle): Promise<boolean> {
+  const source = await openSync(fileHandle);
+  try {
+    const header = { bytes: readAt(source, 0, poolHeaderReadSize), fileSize: source.getSize() };
+    return mustCopyAside(header, readAt(source, poolHeaderSize, databaseMagicSize));
+  } finally {
+    source.close();
+  }
+}
+
+/** Copies one pool file's data into the copy folder, or finds a copy of it made before. */
+async function copyAside(root: FileSystemDirectoryHandle, fileHandle: FileSystemFileHandle, foundAt: Date) {
+  const source = await openSync(fileHandle);
+  try {
+    const sourcePath = legiblePath(readAt(source, 0, poolHeaderReadSize));
+    const folder = await root
+      .getDirectoryHandle(copyFolder, { create: true })
+      .catch((error: unknown) => Promise.reject(new CopyAsideError(errorName(error) === 'QuotaExceededError', error)));
+    const existing = await filesOf(folder);
+    for (const [existingName, existingHandle] of existing) {
+      const copy = await openSync(existingHandle);
+      try {
+        if (holdsDataOf(copy, source)) return { copyName: existingName, sourcePath };
+      } finally {
+        copy.close();
+      }
+    }
+    const name = copyName(sourcePath, foundAt, new Set(existing.map(([n]) => n)));
+    await writeCopy(folder, name, source);
+    return { copyName: name, sourcePath };
+  } finally {
+    source.close();
+  }
+}
+
 /**
  * Copies aside every database in the pool's folder that the pool would erase at its installation.
  * Runs before the pool is installed, and takes each file's handle as the pool would, so it fails
@@ -134,38 +170,16 @@ export async function copyAsideDamagedDatabases(poolDirectory: string, foundAt: 
   const poolRoot = await childFolder(root, poolDirectory);
   const opaque = poolRoot && (await childFolder(poolRoot, '.opaque'));
   if (!opaque) return [];
+  // Every start reads each header; only a damaged one costs more.
+  const files = await filesOf(opaque);
+  // Settled, not raced: every handle is closed again before a busy attempt is retried.
+  const checks = await Promise.allSettled(files.map(([, handle]) => needsCopy(handle)));
+  const failed = checks.find((check) => check.status === 'rejected');
+  if (failed) throw failed.reason;
   const found: FoundDamage[] = [];
-  for (const [, fileHandle] of await filesOf(opaque)) {
-    const source = await openSync(fileHandle);
-    try {
-      const fileSize = source.getSize();
-      const header = { bytes: readAt(source, 0, poolHeaderReadSize), fileSize };
-      if (!mustCopyAside(header, readAt(source, poolHeaderSize, databaseMagicSize))) continue;
-      const sourcePath = legiblePath(header.bytes);
-      const folder = await root
-        .getDirectoryHandle(copyFolder, { create: true })
-        .catch((error: unknown) =>
-          Promise.reject(new CopyAsideError(errorName(error) === 'QuotaExceededError', error)),
-        );
-      const existing = await filesOf(folder);
-      let name: string | null = null;
-      for (const [existingName, existingHandle] of existing) {
-        const copy = await openSync(existingHandle);
-        try {
-          if (holdsDataOf(copy, source)) name = existingName;
-        } finally {
-          copy.close();
-        }
-        if (name !== null) break;
-      }
-      if (name === null) {
-        name = copyName(sourcePath, foundAt, new Set(existing.map(([n]) => n)));
-        await writeCopy(folder, name, source);
-      }
-      found.push({ copyName: name, sourcePath });
-    } finally {
-      source.close();
-    }
+  for (const [index, [, handle]] of files.entries()) {
+    const check = checks[index];
+    if (check?.status === 'fulfilled' && check.value) found.push(await copyAside(root, handle, foundAt));
   }
   return found;
 }
