@@ -17,6 +17,7 @@ import {
   readPrivateFolder,
   type PoolFile,
 } from './support/pool_files';
+import { storageQuota } from './support/quota';
 
 // The app's service worker would answer the storage page with the app itself.
 test.use({ serviceWorkers: 'block' });
@@ -253,10 +254,8 @@ test('no room for the copy: the start-up stops and leaves the damaged file byte 
 
   const second = await context.newPage();
   await second.goto('/icons/icon-192.png');
-  const session = await context.newCDPSession(second);
-  const origin = new URL(second.url()).origin;
-  const { usage } = await second.evaluate(() => navigator.storage.estimate());
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16 * 1024 });
+  const quota = await storageQuota(second);
+  await quota.leaveRoom(16 * 1024);
   const app = await openApp(second);
   await expect(second.getByText('Your notes could not be loaded')).toBeVisible();
   await expect(
@@ -278,7 +277,7 @@ test('no room for the copy: the start-up stops and leaves the damaged file byte 
     expect((await readPrivateFolder(probe, copyFolder)).size).toBe(0);
   });
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await quota.restore();
   await app.reload();
   await messageMatching(app, restoredMessage);
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
