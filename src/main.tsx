@@ -10,6 +10,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
 import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
+import { backUpAllNotes } from './Screens/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
@@ -119,7 +120,9 @@ export function main(): void {
 
 main();
 
-void ensurePersistentStorage((message) => messageBar.show(message));
+void ensurePersistentStorage((message) =>
+  messageBar.show(message, { action: { label: 'Back up', onPressed: () => void backUpAllNotes() } }),
+);
 // Not persistent: the bar has no close button, and a prompt that stays would hold back every later
 // message (an export's outcome, a storage failure). A waiting version asks again at the next start.
 registerServiceWorker((applyUpdate) =>

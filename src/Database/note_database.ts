@@ -1,7 +1,14 @@
 // The note store: the only place that holds SQL, over one connection to "notes.db" for the whole process.
 import type { NoteColumnMap } from '../Models/note';
 import { platform } from '../platform/platform';
-import type { KeptCopy, SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../platform/sqlite/sqlite_driver';
+import {
+  hasSqliteCode,
+  type KeptCopy,
+  type SqlConnection,
+  type SqliteDriver,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite/sqlite_driver';
 
 const schemaVersion = 1;
 
@@ -48,6 +55,70 @@ function updateStatement(
     }
   }
   return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, binds: [...binds, ...whereArgs] };
+}
+
+/** What is wrong with a file offered as a backup. */
+export type BackupProblem = 'notADatabase' | 'otherShape' | 'damaged' | 'unreadableRows';
+
+export class BackupFileError extends Error {
+  constructor(
+    readonly problem: BackupProblem,
+    /** For unreadable rows: how many rows do not read as notes. */
+    readonly rowCount = 0,
+  ) {
+    super(`The file is not a backup of notes (${problem})`);
+    this.name = 'BackupFileError';
+  }
+}
+
+/** A backup file that was checked and found to hold notes: open in memory, nothing of it stored yet. */
+export interface BackupFile {
+  readonly noteCount: number;
+  close(): Promise<void>;
+}
+
+interface OpenBackup extends BackupFile {
+  readonly connection: SqlConnection;
+}
+
+export interface NotesBackup {
+  /** A complete SQLite database file with the notes table. */
+  readonly bytes: Uint8Array;
+  readonly noteCount: number;
+}
+
+const sqliteHeader = 'SQLite format 3\0';
+// The header alone is 100 bytes; a database is at least one page.
+const smallestDatabase = 512;
+
+function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < smallestDatabase) return false;
+  for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
+  return true;
+}
+
+// The columns of our notes table, as PRAGMA table_xinfo reports them (hidden and generated ones too).
+const noteColumns = new Map([
+  ['id', { type: 'INTEGER', pk: 1 }],
+  ['title', { type: 'TEXT', pk: 0 }],
+  ['content', { type: 'TEXT', pk: 0 }],
+]);
+
+function hasNoteColumns(rows: readonly SqlRow[]): boolean {
+  if (rows.length !== noteColumns.size) return false;
+  return rows.every((row) => {
+    const expected = noteColumns.get(String(row['name']).toLowerCase());
+    return (
+      expected !== undefined && String(row['type']).toUpperCase() === expected.type && Number(row['pk']) === expected.pk
+    );
+  });
+}
+
+function countOf(rows: readonly SqlRow[], column: string): number {
+  const value = rows[0]?.[column];
+  if (typeof value === 'number') return value;
+  if (value === null) return 0;
+  throw new Error(`SQLite reported no ${column}`);
 }
 
 function userVersion(rows: readonly SqlRow[]): number {
@@ -168,4 +239,90 @@ export class NoteDatabase {
     const db = await this.database;
     await db.exec('DELETE FROM notes');
   }
+
+  async countNotes(): Promise<number> {
+    const db = await this.database;
+    return countOf((await db.exec('SELECT count(*) AS notes FROM notes')).rows, 'notes');
+  }
+
+  /**
+   * A complete copy of the stored notes as an SQLite database file, with the count of the notes it holds.
+   * It is taken in its turn among the writes: it holds every write issued before it.
+   */
+  async backupNotes(): Promise<NotesBackup> {
+    const db = await this.database;
+    const { bytes, rows } = await db.snapshot('SELECT count(*) AS notes FROM notes');
+    return { bytes, noteCount: countOf(rows, 'notes') };
+  }
+
+  /**
+   * Opens a file offered as a backup and checks, before anything is stored, that it is a sound SQLite
+   * database whose notes table is ours and whose every row reads as a note. Fails with a BackupFileError
+   * that names the problem. The bytes are handed over. The caller closes what it gets.
+   */
+  async openBackup(bytes: Uint8Array): Promise<BackupFile> {
+    if (!hasSqliteHeader(bytes)) throw new BackupFileError('notADatabase');
+    // A file last used in WAL mode is read as a plain one: its WAL never travels with it.
+    if (bytes[18] === 2 && bytes[19] === 2) bytes.set([1, 1], 18);
+    let image: SqlConnection;
+    try {
+      image = await this._driver.openImage(bytes);
+    } catch (error) {
+      throw backupProblem(error);
+    }
+    try {
+      const integrity = (await image.exec('PRAGMA integrity_check')).rows;
+      if (integrity.length !== 1 || integrity[0]?.['integrity_check'] !== 'ok') throw new BackupFileError('damaged');
+      const table = (
+        await image.exec("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'notes' COLLATE NOCASE")
+      ).rows;
+      const isPlainTable = table.length === 1 && !/^\s*CREATE\s+VIRTUAL\b/i.test(String(table[0]?.['sql']));
+      if (!isPlainTable || !hasNoteColumns((await image.exec('PRAGMA table_xinfo(notes)')).rows)) {
+        throw new BackupFileError('otherShape');
+      }
+      // Every row must convert to a note, and its id must stay exact as a number on the page.
+      const counts = await image.exec(
+        `SELECT count(*) AS notes,
+           sum(typeof(id) <> 'integer' OR typeof(title) <> 'text' OR typeof(content) <> 'text'
+               OR id NOT BETWEEN ? AND ?) AS unreadable
+         FROM notes`,
+        [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+      );
+      const unreadable = countOf(counts.rows, 'unreadable');
+      if (unreadable > 0) throw new BackupFileError('unreadableRows', unreadable);
+      const backup: OpenBackup = {
+        noteCount: countOf(counts.rows, 'notes'),
+        connection: image,
+        close: () => image.close(),
+      };
+      return backup;
+    } catch (error) {
+      await image.close().catch(() => undefined);
+      throw backupProblem(error);
+    }
+  }
+
+  /**
+   * Replaces every stored note by the notes of a checked backup, ids, titles and contents as they are,
+   * in one transaction: on any failure the stored notes stay as they were. AUTOINCREMENT keeps its
+   * counter at least as high as the largest id, so later notes still get ids above every earlier one.
+   */
+  async replaceAllNotes(backup: BackupFile): Promise<number> {
+    const { connection } = backup as OpenBackup;
+    if (connection === undefined) throw new TypeError('Not a backup opened by this store');
+    const db = await this.database;
+    return db.copyRows(connection, {
+      before: [{ sql: 'DELETE FROM notes' }],
+      select: 'SELECT id, title, content FROM notes ORDER BY id',
+      insert: 'INSERT INTO notes (id, title, content) VALUES (?, ?, ?)',
+    });
+  }
+}
+
+/** What a failure while reading a backup file says about the file; other failures pass unchanged. */
+function backupProblem(error: unknown): unknown {
+  if (error instanceof BackupFileError) return error;
+  if (hasSqliteCode(error, 'SQLITE_NOTADB')) return new BackupFileError('notADatabase');
+  if (hasSqliteCode(error, 'SQLITE_CORRUPT')) return new BackupFileError('damaged');
+  return error;
 }

@@ -1,5 +1,5 @@
 // NoteProvider: the notes in memory, the current note, each note's editor buffer and the edit history.
-import { NoteDatabase } from '../Database/note_database';
+import { NoteDatabase, type BackupFile } from '../Database/note_database';
 import { Note } from '../Models/note';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
@@ -12,6 +12,14 @@ const lastNoteIndexKey = 'lastNoteIndex';
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {
   return { start: Math.min(selection.start, length), end: Math.min(selection.end, length) };
+}
+
+/** The backup's notes are stored, but reading them back failed; the screen shows none meanwhile. */
+export class RestoredNotLoadedError extends Error {
+  constructor(cause: unknown) {
+    super('Your notes were restored but could not be shown. Close the app and open it again.', { cause });
+    this.name = 'RestoredNotLoadedError';
+  }
 }
 
 export class NoteProvider extends ChangeNotifier {
@@ -253,6 +261,33 @@ export class NoteProvider extends ChangeNotifier {
     this._noteControllers.clear();
     this._currentNoteIndex = -1;
     this._clearHistory();
+    this.notifyListeners();
+    await this.saveLastEditedNoteIndex();
+  }
+
+  /**
+   * Replaces every note by those of a checked backup file, in the store first. Then everything held for
+   * the old notes (their buffers, the history) is dropped, the notes are loaded from the store, and the
+   * newest becomes current. When the store refuses the replacement, nothing changes anywhere.
+   */
+  async restoreNotesFromBackup(backup: BackupFile): Promise<void> {
+    await this._database.replaceAllNotes(backup);
+    // From here on no old note may stay on screen: an edit of it would write over a restored row.
+    this._notes = [];
+    this._noteControllers.clear();
+    this._undoStack.clear();
+    this._redoStack.clear();
+    this._currentNoteIndex = -1;
+    this._storedNotesMissing = false;
+    try {
+      const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
+      this._notes = loaded;
+      for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
+      this._currentNoteIndex = loaded.length > 0 ? 0 : -1;
+    } catch (error) {
+      this.notifyListeners();
+      throw new RestoredNotLoadedError(error);
+    }
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }

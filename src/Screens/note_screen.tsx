@@ -25,6 +25,7 @@ import { useRead, useWatch } from '../platform/holders/holder_scope';
 import { messageBar, type BarMessage } from '../platform/messages/message_bar';
 import { exportNoteWithPlatform } from '../platform/pdf/export_note';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { useBackupRestore } from '../widgets/backup_restore_widget';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
@@ -88,6 +89,8 @@ export function NoteScreen(): ReactNode {
   const openDrawer = drawer.open;
   const overlays = useNoteScreenOverlays();
   const { _showThemeBottomDialog, _showThemeAlertDialog, _confirmDeleteAllNotes } = overlays;
+  const backupRestore = useBackupRestore(unwatchedNotes);
+  const openBackupRestore = backupRestore.open;
 
   // The export reports its own outcome, success or failure, in the message bar.
   const _generateAndOpenPDF = async (content: string, title: string): Promise<void> => {
@@ -203,11 +206,12 @@ export function NoteScreen(): ReactNode {
         noteProvider={noteProvider}
         onThemeSettings={_showThemeAlertDialog}
         onDeleteAllNotes={_confirmDeleteAllNotes}
+        onBackUpRestore={openBackupRestore}
         open={drawer.isOpen}
         onClose={drawer.close}
       />
     ),
-    [noteProvider, _showThemeAlertDialog, _confirmDeleteAllNotes, drawer.isOpen, drawer.close],
+    [noteProvider, _showThemeAlertDialog, _confirmDeleteAllNotes, openBackupRestore, drawer.isOpen, drawer.close],
   );
 
   let body: ReactNode;
@@ -260,6 +264,7 @@ export function NoteScreen(): ReactNode {
       </div>
       {drawerWidget}
       {overlays.element}
+      {backupRestore.element}
       <MessageBar onHeight={setMessageHeight} />
     </div>
   );

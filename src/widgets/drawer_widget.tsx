@@ -1,4 +1,4 @@
-// The note screen's navigation drawer: header with the logo, and the four menu entries.
+// The note screen's navigation drawer: header with the logo, and the menu entries.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -7,6 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import BackupIcon from '@mui/icons-material/Backup';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import InfoIcon from '@mui/icons-material/Info';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
@@ -21,13 +22,14 @@ export interface DrawerWidgetProps {
   readonly noteProvider: NoteProvider;
   readonly onThemeSettings: () => void;
   readonly onDeleteAllNotes: () => void;
+  readonly onBackUpRestore: () => void;
   readonly open: boolean;
   /** Closes the drawer at once; resolves when its back step has been given back. */
   readonly onClose: () => Promise<void> | void;
 }
 
 export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
-  const { noteProvider, onThemeSettings, onDeleteAllNotes, open, onClose } = props;
+  const { noteProvider, onThemeSettings, onDeleteAllNotes, onBackUpRestore, open, onClose } = props;
   const colors = useThemeColors();
   const navigator = useNavigator();
 
@@ -47,6 +49,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     { icon: <DeleteForeverIcon />, title: 'Delete All Notes', onClick: closeThen(onDeleteAllNotes) },
     // The theme dialog opens over the drawer, which stays open beneath it.
     { icon: <PaletteIcon />, title: 'Theme Settings', onClick: onThemeSettings },
+    { icon: <BackupIcon />, title: 'Back Up & Restore', onClick: closeThen(onBackUpRestore) },
     {
       icon: <InfoIcon />,
       title: 'About',

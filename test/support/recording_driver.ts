@@ -1,9 +1,42 @@
 // Wraps any SQLite driver and logs every statement sent through it, for checking exact SQL and binds.
-import type { ExecResult, SqlConnection, SqliteDriver, SqlValue } from '../../src/platform/sqlite/sqlite_driver';
+import type {
+  ExecResult,
+  RowCopy,
+  SqlConnection,
+  SqliteDriver,
+  SqlSnapshot,
+  SqlValue,
+} from '../../src/platform/sqlite/sqlite_driver';
 
 export interface RecordedStatement {
   readonly sql: string;
   readonly binds: readonly SqlValue[];
+}
+
+class RecordingConnection implements SqlConnection {
+  constructor(
+    readonly inner: SqlConnection,
+    private readonly _log: RecordedStatement[],
+    private readonly _onClose: () => void,
+  ) {}
+
+  exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
+    this._log.push({ sql, binds: [...binds] });
+    return this.inner.exec(sql, binds);
+  }
+
+  snapshot(query: string): Promise<SqlSnapshot> {
+    return this.inner.snapshot(query);
+  }
+
+  copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
+    return this.inner.copyRows(source instanceof RecordingConnection ? source.inner : source, copy);
+  }
+
+  close(): Promise<void> {
+    this._onClose();
+    return this.inner.close();
+  }
 }
 
 export class RecordingSqliteDriver implements SqliteDriver {
@@ -15,18 +48,12 @@ export class RecordingSqliteDriver implements SqliteDriver {
 
   async open(fileName: string): Promise<SqlConnection> {
     this.opens += 1;
-    const inner = await this._inner.open(fileName);
-    const log = this.statements;
-    return {
-      exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
-        log.push({ sql, binds: [...binds] });
-        return inner.exec(sql, binds);
-      },
-      close: () => {
-        this.closes += 1;
-        return inner.close();
-      },
-    };
+    return new RecordingConnection(await this._inner.open(fileName), this.statements, () => (this.closes += 1));
+  }
+
+  // Files opened from bytes are not the store's own connection: their statements are not logged.
+  openImage(bytes: Uint8Array): Promise<SqlConnection> {
+    return this._inner.openImage(bytes);
   }
 
   /** The statements sent so far, as plain texts. */

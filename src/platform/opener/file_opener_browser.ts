@@ -5,6 +5,7 @@ import type { FileOpener, OpenOutcome } from './file_opener';
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
   txt: 'text/plain',
+  db: 'application/vnd.sqlite3',
 };
 
 const URL_LIFETIME_MS = 60_000;

@@ -1,6 +1,7 @@
 // The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy, type FoundDamage } from './pool_rescue';
+import { copyRows, openImage, takeSnapshot } from './sqlite_copies';
 import type { KeptCopy, KeptCopyOutcome, SqlRow, SqlValue } from './sqlite_driver';
 import type {
   SqliteEnvelope,
@@ -12,7 +13,7 @@ import type {
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteEnvelope>) => void): void;
-  postMessage(message: SqliteResponse): void;
+  postMessage(message: SqliteResponse, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -245,6 +246,25 @@ function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteRepl
   };
 }
 
+/** A stored database that may be read and written: never one found damaged. */
+function soundDatabase(handle: number): Database {
+  const db = databaseFor(handle);
+  const fileName = fileNames.get(handle) ?? '';
+  if (damagedFiles.has(fileName)) throw new DamagedFileError(fileName);
+  return db;
+}
+
+async function openImageHandle(bytes: ArrayBuffer): Promise<SqliteReplies['openImage']> {
+  await openPool();
+  if (!api) throw new Error('SQLite is not loaded');
+  const db = openImage(api, bytes);
+  const handle = nextHandle++;
+  databases.set(handle, db);
+  // A name of its own, so that finding it damaged concerns no stored file.
+  fileNames.set(handle, `(file ${handle})`);
+  return { handle };
+}
+
 function close(handle: number): SqliteReplies['close'] {
   const db = databases.get(handle);
   databases.delete(handle);
@@ -270,22 +290,48 @@ async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof Sql
     }
     case 'close':
       return close(request.handle);
+    case 'snapshot': {
+      const util = await openPool();
+      return takeSnapshot(util, soundDatabase(request.handle), request.query);
+    }
+    case 'openImage':
+      return openImageHandle(request.bytes);
+    case 'copyRows': {
+      if (!api) throw new Error('SQLite is not loaded');
+      return copyRows(api, soundDatabase(request.handle), databaseFor(request.source), request.copy);
+    }
   }
 }
 
 type Outcome =
   { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown; readonly kind?: StorageFailureKind | undefined };
 
+/** SQLite's name of the failure's result code ("SQLITE_NOTADB"), when SQLite raised it. */
+function codeName(error: unknown): string | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { resultCode?: unknown }).resultCode : undefined;
+  if (typeof code !== 'number' || !api) return undefined;
+  return api.capi.sqlite3_js_rc_str(code) ?? undefined;
+}
+
 function post(id: number, outcome: Outcome): void {
   if ('value' in outcome) {
-    scope.postMessage({ id, ok: true, value: outcome.value });
+    const { value } = outcome;
+    // A copy of a whole database moves to the page instead of being cloned.
+    const bytes = value !== null && typeof value === 'object' && 'bytes' in value ? value.bytes : undefined;
+    scope.postMessage({ id, ok: true, value }, bytes ? [bytes.buffer as ArrayBuffer] : []);
   } else {
     const { error } = outcome;
     const kind = error instanceof DamagedFileError ? 'damaged' : outcome.kind;
+    const code = codeName(error);
     scope.postMessage({
       id,
       ok: false,
-      error: { name: errorName(error) || 'Error', message: errorMessage(error), ...(kind ? { kind } : {}) },
+      error: {
+        name: errorName(error) || 'Error',
+        message: errorMessage(error),
+        ...(kind ? { kind } : {}),
+        ...(code ? { code } : {}),
+      },
     });
   }
 }

@@ -1,5 +1,13 @@
 // SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
-import type { ExecResult, KeptCopy, SqlConnection, SqliteDriver, SqlValue } from './sqlite_driver';
+import type {
+  ExecResult,
+  KeptCopy,
+  RowCopy,
+  SqlConnection,
+  SqliteDriver,
+  SqlSnapshot,
+  SqlValue,
+} from './sqlite_driver';
 
 // The one message union spoken between the page and the worker; every request carries an id.
 export type SqliteRequest =
@@ -11,7 +19,17 @@ export type SqliteRequest =
       readonly sql: string;
       readonly binds: readonly SqlValue[];
     }
-  | { readonly id: number; readonly type: 'close'; readonly handle: number };
+  | { readonly id: number; readonly type: 'close'; readonly handle: number }
+  | { readonly id: number; readonly type: 'snapshot'; readonly handle: number; readonly query: string }
+  // The bytes travel as a transferred buffer, never copied on the way.
+  | { readonly id: number; readonly type: 'openImage'; readonly bytes: ArrayBuffer }
+  | {
+      readonly id: number;
+      readonly type: 'copyRows';
+      readonly handle: number;
+      readonly source: number;
+      readonly copy: RowCopy;
+    };
 
 /** What the page posts: requests that queued up while earlier ones ran travel together. */
 export interface SqliteEnvelope {
@@ -23,6 +41,9 @@ export interface SqliteReplies {
   open: { readonly handle: number; readonly keptCopies: readonly KeptCopy[] };
   exec: ExecResult;
   close: null;
+  snapshot: SqlSnapshot;
+  openImage: { readonly handle: number };
+  copyRows: number;
 }
 
 /**
@@ -36,6 +57,8 @@ export interface WorkerError {
   readonly name: string;
   readonly message: string;
   readonly kind?: StorageFailureKind;
+  /** SQLite's name of the result code, such as "SQLITE_NOTADB", when SQLite raised it. */
+  readonly code?: string;
 }
 
 export type SqliteResponse =
@@ -80,6 +103,7 @@ export class StorageFailure extends Error {
 function toError(error: WorkerError): Error {
   const result = new Error(error.message);
   result.name = error.name;
+  if (error.code !== undefined) Object.assign(result, { code: error.code });
   return error.kind ? new StorageFailure(error.kind, result) : result;
 }
 
@@ -190,7 +214,9 @@ class WorkerChannel {
 
   private _post(requests: readonly SqliteRequest[]): void {
     const envelope: SqliteEnvelope = { requests };
-    this._worker.postMessage(envelope);
+    // A file's bytes move to the worker rather than being copied on this thread.
+    const transfer = requests.flatMap((request) => (request.type === 'openImage' ? [request.bytes] : []));
+    this._worker.postMessage(envelope, transfer);
     this._inFlight += requests.length;
   }
 
@@ -225,13 +251,24 @@ class WorkerChannel {
 
 class BrowserSqlConnection implements SqlConnection {
   constructor(
-    private readonly _channel: WorkerChannel,
-    private readonly _handle: number,
-    readonly keptCopies: readonly KeptCopy[],
+    readonly _channel: WorkerChannel,
+    readonly _handle: number,
+    readonly keptCopies: readonly KeptCopy[] = [],
   ) {}
 
   exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
     return this._channel.request({ type: 'exec', handle: this._handle, sql, binds: [...binds] });
+  }
+
+  snapshot(query: string): Promise<SqlSnapshot> {
+    return this._channel.request({ type: 'snapshot', handle: this._handle, query });
+  }
+
+  copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
+    if (!(source instanceof BrowserSqlConnection) || source._channel !== this._channel) {
+      return Promise.reject(new TypeError('The source is not a connection of this driver'));
+    }
+    return this._channel.request({ type: 'copyRows', handle: this._handle, source: source._handle, copy });
   }
 
   async close(): Promise<void> {
@@ -242,9 +279,9 @@ class BrowserSqlConnection implements SqlConnection {
 export class BrowserSqliteDriver implements SqliteDriver {
   private _channel: WorkerChannel | null = null;
 
-  async open(fileName: string): Promise<SqlConnection> {
-    // One worker for the page, made at the first open: it owns the pool's file handles.
-    // A worker that failed is replaced, so a later open starts afresh.
+  // One worker for the page, made at the first use: it owns the pool's file handles.
+  // A worker that failed is replaced, so a later use starts afresh.
+  private _liveChannel(): WorkerChannel {
     if (this._channel?.isBroken) {
       this._channel.terminate();
       this._channel = null;
@@ -252,7 +289,21 @@ export class BrowserSqliteDriver implements SqliteDriver {
     this._channel ??= new WorkerChannel(
       new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tandrel-sqlite' }),
     );
-    const { handle, keptCopies } = await this._channel.request({ type: 'open', fileName });
-    return new BrowserSqlConnection(this._channel, handle, keptCopies);
+    return this._channel;
+  }
+
+  async open(fileName: string): Promise<SqlConnection> {
+    const channel = this._liveChannel();
+    const { handle, keptCopies } = await channel.request({ type: 'open', fileName });
+    return new BrowserSqlConnection(channel, handle, keptCopies);
+  }
+
+  async openImage(bytes: Uint8Array): Promise<SqlConnection> {
+    const channel = this._liveChannel();
+    // The whole buffer is handed over when the view covers it; otherwise only the view is copied out.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const buffer = whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
+    const { handle } = await channel.request({ type: 'openImage', bytes: buffer });
+    return new BrowserSqlConnection(channel, handle);
   }
 }

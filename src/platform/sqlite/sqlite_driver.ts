@@ -24,15 +24,65 @@ export interface KeptCopy {
   readonly outcome: KeptCopyOutcome;
 }
 
+export interface SqlStatement {
+  readonly sql: string;
+  readonly binds?: readonly SqlValue[];
+}
+
+export interface SqlSnapshot {
+  /** The whole copied database file. */
+  readonly bytes: Uint8Array;
+  /** The rows of the query that was run on the copy itself. */
+  readonly rows: SqlRow[];
+}
+
+export interface RowCopy {
+  /** Run first, inside the transaction. */
+  readonly before: readonly SqlStatement[];
+  /** Run on the source connection. */
+  readonly select: string;
+  /** Run on this connection once per selected row, with the row's values bound in column order. */
+  readonly insert: string;
+}
+
 export interface SqlConnection {
   /** Damaged databases that this open found and kept copies of, if any. */
   readonly keptCopies?: readonly KeptCopy[];
   /** Runs one statement with positional binds. Statements run one at a time, in call order. */
   exec(sql: string, binds?: readonly SqlValue[]): Promise<ExecResult>;
+  /**
+   * A compact copy of the whole database, taken in its turn among the statements, so it holds every
+   * statement issued before it and none issued after. `query` is run on the copy before it is handed over.
+   */
+  snapshot(query: string): Promise<SqlSnapshot>;
+  /**
+   * In one transaction that nothing else runs inside: the `before` statements, then the rows of `select`
+   * on `source` inserted here. Any failure rolls all of it back. Resolves to the number of rows copied.
+   * `source` must come from the same driver.
+   */
+  copyRows(source: SqlConnection, copy: RowCopy): Promise<number>;
   close(): Promise<void>;
 }
 
 export interface SqliteDriver {
   /** Opens, creating if need be, the database file of that name in the app's database directory. */
   open(fileName: string): Promise<SqlConnection>;
+  /**
+   * Opens a database file given as bytes, in memory and read-only, with the protections for files from
+   * elsewhere on. Nothing is stored. The bytes are handed over: the caller must not use them again.
+   */
+  openImage(bytes: Uint8Array): Promise<SqlConnection>;
+}
+
+/**
+ * Whether a failure carries SQLite's result code of that name ("SQLITE_CORRUPT"), or one of its
+ * extended codes ("SQLITE_CORRUPT_VTAB"), wherever it was raised.
+ */
+export function hasSqliteCode(error: unknown, primary: string): boolean {
+  for (let e = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (code === primary || (typeof code === 'string' && code.startsWith(`${primary}_`))) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
 }

@@ -1,8 +1,9 @@
 // SQLite for Node (tests and tools): better-sqlite3 on a real file in a given directory.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { ExecResult, SqlConnection, SqliteDriver, SqlRow, SqlValue } from './sqlite_driver';
+import type { ExecResult, RowCopy, SqlConnection, SqliteDriver, SqlRow, SqlSnapshot, SqlValue } from './sqlite_driver';
 
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
@@ -31,27 +32,70 @@ function bindValue(value: SqlValue): unknown {
   return value;
 }
 
+function rowsOf(raw: readonly Record<string, unknown>[]): SqlRow[] {
+  return raw.map((row) => {
+    const out: SqlRow = {};
+    for (const [column, value] of Object.entries(row)) out[column] = normaliseValue(value, column);
+    return out;
+  });
+}
+
 class NodeSqlConnection implements SqlConnection {
   private _lastInsertRowId = 0;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(
+    readonly _db: Database.Database,
+    // Where snapshots are written for a moment; none for a database that lives in memory.
+    private readonly _directory: string | null,
+  ) {}
 
   // better-sqlite3 is synchronous, so statements run exactly in call order.
   async exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
     const stmt = this._db.prepare(sql);
     const args = binds.map(bindValue);
     if (stmt.reader) {
-      const raw = stmt.all(...args) as Record<string, unknown>[];
-      const rows = raw.map((row) => {
-        const out: SqlRow = {};
-        for (const [column, value] of Object.entries(row)) out[column] = normaliseValue(value, column);
-        return out;
-      });
+      const rows = rowsOf(stmt.all(...args) as Record<string, unknown>[]);
       return { rows, lastInsertRowId: this._lastInsertRowId, changes: 0 };
     }
     const info = stmt.run(...args);
     this._lastInsertRowId = toSafeInteger(info.lastInsertRowid, 'Row id');
     return { rows: [], lastInsertRowId: this._lastInsertRowId, changes: toSafeInteger(info.changes, 'Change count') };
+  }
+
+  async snapshot(query: string): Promise<SqlSnapshot> {
+    if (this._directory === null) throw new Error('Only a stored database can be copied');
+    const file = join(this._directory, `.snapshot-${randomUUID()}.db`);
+    try {
+      this._db.prepare('VACUUM INTO ?').run(file);
+      const copy = new Database(file, { readonly: true });
+      let rows: SqlRow[];
+      try {
+        copy.defaultSafeIntegers(true);
+        rows = rowsOf(copy.prepare(query).all() as Record<string, unknown>[]);
+      } finally {
+        copy.close();
+      }
+      return { bytes: new Uint8Array(readFileSync(file)), rows };
+    } finally {
+      rmSync(file, { force: true });
+    }
+  }
+
+  async copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
+    if (!(source instanceof NodeSqlConnection)) throw new TypeError('The source is not a connection of this driver');
+    const select = source._db.prepare(copy.select).raw(true);
+    const insert = this._db.prepare(copy.insert);
+    const run = this._db.transaction(() => {
+      for (const statement of copy.before)
+        this._db.prepare(statement.sql).run(...(statement.binds ?? []).map(bindValue));
+      let copied = 0;
+      for (const row of select.iterate() as Iterable<unknown[]>) {
+        insert.run(...row);
+        copied += 1;
+      }
+      return copied;
+    });
+    return run.immediate();
   }
 
   async close(): Promise<void> {
@@ -70,6 +114,14 @@ export class NodeSqliteDriver implements SqliteDriver {
     mkdirSync(this._directory, { recursive: true });
     const db = new Database(join(this._directory, fileName));
     db.defaultSafeIntegers(true);
-    return new NodeSqlConnection(db);
+    return new NodeSqlConnection(db, this._directory);
+  }
+
+  async openImage(bytes: Uint8Array): Promise<SqlConnection> {
+    // better-sqlite3 keeps its protections for files from elsewhere on unless told otherwise.
+    const db = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { readonly: true });
+    db.defaultSafeIntegers(true);
+    db.pragma('trusted_schema = OFF');
+    return new NodeSqlConnection(db, null);
   }
 }

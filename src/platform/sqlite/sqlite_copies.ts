@@ -1,0 +1,109 @@
+// Worker side of whole-database copies: snapshots of a stored database, databases opened from a
+// file's bytes, and rows copied from one connection into another. Runs inside the SQLite worker only.
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RowCopy, SqlRow, SqlSnapshot, SqlValue } from './sqlite_driver';
+
+let nextSnapshot = 1;
+
+function plainRows(rows: readonly Record<string, unknown>[]): SqlRow[] {
+  return rows.map((row) => {
+    const out: SqlRow = {};
+    for (const [column, value] of Object.entries(row)) {
+      if (typeof value === 'bigint' && (value > Number.MAX_SAFE_INTEGER || value < Number.MIN_SAFE_INTEGER)) {
+        throw new RangeError(`Column ${column} value ${value} is beyond the safe integer range`);
+      }
+      out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+    }
+    return out;
+  });
+}
+
+/**
+ * VACUUM INTO a file of the pool, run `query` on that file, and read it out whole. The worker runs one
+ * request at a time, so the copy sits exactly between the statements before and after it; being a
+ * vacuum, it carries no free pages, so no text of deleted notes goes along with it.
+ */
+export async function takeSnapshot(
+  util: SAHPoolUtil,
+  db: Database,
+  query: string,
+): Promise<SqlSnapshot & { bytes: Uint8Array<ArrayBuffer> }> {
+  const name = `/snapshot-${nextSnapshot++}.db`;
+  // The copy needs a free file of its own in the pool.
+  if (util.getCapacity() - util.getFileCount() < 2) await util.addCapacity(2);
+  // VACUUM INTO refuses a file that exists: one left by a page that closed half way goes first.
+  util.unlink(name);
+  try {
+    db.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    const copy = new util.OpfsSAHPoolDb(name);
+    let rows: SqlRow[];
+    try {
+      rows = plainRows(copy.exec({ sql: query, rowMode: 'object', returnValue: 'resultRows' }));
+    } finally {
+      copy.close();
+    }
+    return { bytes: util.exportFile(name) as Uint8Array<ArrayBuffer>, rows };
+  } finally {
+    util.unlink(name);
+  }
+}
+
+/**
+ * A read-only database in memory over a copy of `bytes`. The file comes from elsewhere: defensive
+ * mode, and nothing its schema defines may run functions.
+ */
+export function openImage(api: Sqlite3Static, bytes: ArrayBuffer): Database {
+  const { capi, wasm, oo1 } = api;
+  const db = new oo1.DB(':memory:');
+  try {
+    capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    const size = bytes.byteLength;
+    // Allocated with sqlite3_malloc, as SQLite frees it when the connection closes (or the call fails).
+    const memory = wasm.allocFromTypedArray(size > 0 ? new Uint8Array(bytes) : new Uint8Array(1));
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+    db.checkRc(capi.sqlite3_deserialize(db, 'main', memory, size, size, flags));
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * The rows of `copy.select` on `source` go into `target`, after `copy.before`, all in one transaction
+ * that is rolled back whole on any failure. One row at a time, so a large file never sits in memory twice.
+ */
+export function copyRows(api: Sqlite3Static, target: Database, source: Database, copy: RowCopy): number {
+  if (!api.capi.sqlite3_get_autocommit(target)) throw new Error('A transaction is already open');
+  target.exec('BEGIN IMMEDIATE');
+  try {
+    for (const statement of copy.before) {
+      target.exec({ sql: statement.sql, bind: statement.binds ? [...statement.binds] : undefined });
+    }
+    let copied = 0;
+    const select = source.prepare(copy.select);
+    try {
+      const insert = target.prepare(copy.insert);
+      try {
+        while (select.step()) {
+          insert.bind(select.get([]) as never).stepReset();
+          copied += 1;
+        }
+      } finally {
+        insert.finalize();
+      }
+    } finally {
+      select.finalize();
+    }
+    target.exec('COMMIT');
+    return copied;
+  } catch (error) {
+    try {
+      if (!api.capi.sqlite3_get_autocommit(target)) target.exec('ROLLBACK');
+    } catch {
+      // The failure that ended the copy is the one to report.
+    }
+    throw error;
+  }
+}

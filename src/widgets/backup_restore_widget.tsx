@@ -1,0 +1,212 @@
+// The backup sheet of the drawer: back every note up to a file, or restore the notes from one after
+// asking first, with a progress view while the work runs. Sheet and question each take a back step.
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import BackupIcon from '@mui/icons-material/Backup';
+import RestoreIcon from '@mui/icons-material/Restore';
+import { useListenable } from '../platform/holders/holder_scope';
+import { messageBar } from '../platform/messages/message_bar';
+import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
+import type { NoteProvider } from '../Providers/note_provider';
+import {
+  backUpAllNotes,
+  backupActivity,
+  checkBackupFile,
+  restoreBackup,
+  type CheckedBackup,
+} from '../Screens/note_backup';
+
+// Any database file: SQLite's own types, and Android's name for files whose type it does not know.
+const backupTypes = '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
+
+// A step that ends within this time shows nothing; the screen is only held still meanwhile.
+const progressDelayMillis = 1000;
+
+function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onRestore: () => void }): ReactNode {
+  const { entry, onBackUp, onRestore } = props;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entry.isOpen}
+      onClose={() => void entry.close()}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Back Up & Restore',
+          sx: {
+            p: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxHeight: '80%',
+          },
+        },
+      }}
+    >
+      <List disablePadding>
+        <ListItemButton onClick={onBackUp}>
+          <ListItemIcon>
+            <BackupIcon />
+          </ListItemIcon>
+          <ListItemText primary="Back up all notes" />
+        </ListItemButton>
+        <ListItemButton onClick={onRestore}>
+          <ListItemIcon>
+            <RestoreIcon />
+          </ListItemIcon>
+          <ListItemText primary="Restore from a backup" />
+        </ListItemButton>
+      </List>
+    </SwipeableDrawer>
+  );
+}
+
+function RestoreQuestion(props: { entry: OverlayEntry; question: string; onRestore: () => void }): ReactNode {
+  const { entry, question, onRestore } = props;
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog open={entry.isOpen} onClose={() => void entry.close()} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Restore Notes</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{question}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void entry.close()}>Cancel</Button>
+        <Button onClick={onRestore}>Restore</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Holds the screen still while a backup step runs, and shows what runs once it takes a while. */
+function BackupProgress(): ReactNode {
+  useListenable(backupActivity);
+  const label = backupActivity.current;
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (label === null) return undefined;
+    const timer = setTimeout(() => setShownFor(label), progressDelayMillis);
+    return () => clearTimeout(timer);
+  }, [label]);
+  const visible = label !== null && shownFor === label;
+  return (
+    <Dialog
+      open={label !== null}
+      // The work cannot be stopped half way; it ends by itself.
+      onClose={() => undefined}
+      aria-label={label ?? undefined}
+      slotProps={{
+        backdrop: { invisible: !visible },
+        paper: { sx: visible ? {} : { visibility: 'hidden' } },
+      }}
+    >
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <CircularProgress size={28} aria-label={label ?? undefined} />
+        <Typography component="p">{label}</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export interface BackupRestore {
+  /** Opens the backup sheet; returns at once. */
+  readonly open: () => void;
+  /** To be rendered by the note screen. */
+  readonly element: ReactNode;
+}
+
+export function useBackupRestore(noteProvider: NoteProvider): BackupRestore {
+  const sheet = useOverlayEntry();
+  const question = useOverlayEntry();
+  const picker = useRef<HTMLInputElement>(null);
+  const [checked, setChecked] = useState<CheckedBackup | null>(null);
+  const confirmed = useRef(false);
+  const asked = useRef(false);
+
+  // The question went away without "Restore" (Cancel, back, a tap beside it): let the file go.
+  useEffect(() => {
+    if (question.isOpen) {
+      asked.current = true;
+      return;
+    }
+    if (!asked.current || checked === null || confirmed.current) return;
+    asked.current = false;
+    void checked.backup.close();
+    setChecked(null);
+  }, [question.isOpen, checked]);
+
+  const onBackUp = useCallback(() => {
+    void sheet.close();
+    void backUpAllNotes();
+  }, [sheet]);
+
+  const onRestore = useCallback(() => {
+    // The picker opens only within the tap itself.
+    picker.current?.click();
+    void sheet.close();
+  }, [sheet]);
+
+  const onPicked = useCallback(
+    async (file: File) => {
+      const result = await checkBackupFile(file);
+      if (typeof result === 'string') {
+        messageBar.show(result);
+        return;
+      }
+      confirmed.current = false;
+      asked.current = false;
+      setChecked(result);
+      question.open();
+    },
+    [question],
+  );
+
+  const onConfirm = useCallback(() => {
+    if (checked === null) return;
+    confirmed.current = true;
+    void question.close();
+    setChecked(null);
+    void restoreBackup(checked, noteProvider).then((message) => messageBar.show(message));
+  }, [checked, question, noteProvider]);
+
+  const element = useMemo(
+    () => (
+      <>
+        <BackupSheet entry={sheet} onBackUp={onBackUp} onRestore={onRestore} />
+        <RestoreQuestion entry={question} question={checked?.question ?? ''} onRestore={onConfirm} />
+        <BackupProgress />
+        <input
+          ref={picker}
+          type="file"
+          accept={backupTypes}
+          aria-label="Backup file"
+          hidden
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            // Picking the same file again must count as a new choice.
+            event.currentTarget.value = '';
+            if (file) void onPicked(file);
+          }}
+        />
+      </>
+    ),
+    [sheet, question, checked, onBackUp, onRestore, onPicked, onConfirm],
+  );
+  return { open: sheet.open, element };
+}

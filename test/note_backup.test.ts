@@ -1,0 +1,290 @@
+// Backing the store up to an SQLite file and restoring it from one: the file itself, the checks a
+// file from elsewhere must pass, and the replacement of the notes in the store and in the holder.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
+import { Note } from '../src/Models/note';
+import { NoteProvider } from '../src/Providers/note_provider';
+import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
+import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
+import { inspectFile } from './support/inspect_file';
+
+let dir: string;
+let file: string;
+let database: NoteDatabase;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tandrel-backup-'));
+  file = join(dir, 'notes.db');
+  database = new NoteDatabase(new NodeSqliteDriver(dir));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Row = { id: number; title: string; content: string };
+const inspect = <T>(look: (db: Database.Database) => T): T => inspectFile(file, look);
+const storedRows = (): Row[] =>
+  inspect((db) => db.prepare('SELECT id, title, content FROM notes ORDER BY id DESC').all() as Row[]);
+
+async function seed(store: NoteDatabase, ...contents: string[]): Promise<void> {
+  for (const [i, content] of contents.entries()) {
+    await store.insertNote(new Note({ title: `Note ${i + 1}`, content }).toJson());
+  }
+}
+
+const appTable = 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT)';
+
+/** A database file built in memory by the given statements, as its bytes. */
+function databaseFile(sql: string): Uint8Array {
+  const db = new Database(':memory:');
+  try {
+    db.exec(sql);
+    return new Uint8Array(db.serialize());
+  } finally {
+    db.close();
+  }
+}
+
+/** A sound backup with many pages, one of its table pages then overwritten. */
+function damagedFile(): Uint8Array {
+  const bytes = databaseFile(
+    `${appTable}; WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+     INSERT INTO notes (title, content) SELECT 'Note ' || i, printf('%.300c', 'x') FROM n;`,
+  );
+  const pageSize = 4096;
+  bytes.fill(0x5a, pageSize * 3 + 8, pageSize * 3 + 200);
+  return bytes;
+}
+
+describe('a backup of the store', () => {
+  it('is a sound SQLite file with the app’s table, every note, the version, and no text of deleted notes', async () => {
+    await seed(database, 'first', 'second <b>bold</b>', 'a secret that was deleted', 'fourth');
+    await database.deleteNote(3);
+    const { bytes, noteCount } = await database.backupNotes();
+
+    expect(noteCount).toBe(3);
+    const copy = join(dir, 'copy.db');
+    writeFileSync(copy, bytes);
+    const found = inspectFile(copy, (db) => ({
+      integrity: db.pragma('integrity_check', { simple: true }),
+      version: db.pragma('user_version', { simple: true }),
+      table: (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'notes'").get() as { sql: string }).sql,
+      rows: db.prepare('SELECT id, title, content FROM notes ORDER BY id DESC').all(),
+    }));
+    expect(found.integrity).toBe('ok');
+    expect(found.version).toBe(1);
+    expect(found.table.replace(/\s+/g, ' ').replace('( ', '(').replace(' )', ')')).toBe(appTable);
+    expect(found.rows).toEqual(storedRows());
+    expect(Buffer.from(bytes).includes('a secret that was deleted')).toBe(false);
+  });
+
+  it('holds every write issued before it, even those still under way', async () => {
+    await seed(database, 'one');
+    const [, , backup] = await Promise.all([
+      database.updateNote(1, { id: 1, title: 'Note 1', content: 'changed' }),
+      database.insertNote({ id: null, title: 'Note 2', content: 'new' }),
+      database.backupNotes(),
+    ]);
+    expect(backup.noteCount).toBe(2);
+    const restored = await database.openBackup(backup.bytes);
+    await restored.close();
+    expect(restored.noteCount).toBe(2);
+  });
+});
+
+describe('a file offered for restoring', () => {
+  const cases: readonly [string, () => Uint8Array, string, number?][] = [
+    ['a text file', () => new TextEncoder().encode('id,title,content\n1,Note 1,hello\n'.repeat(40)), 'notADatabase'],
+    ['an empty file', () => new Uint8Array(0), 'notADatabase'],
+    ['a header and nothing else', () => databaseFile(appTable).slice(0, 100), 'notADatabase'],
+    [
+      'the header on garbage',
+      () => {
+        const bytes = new Uint8Array(8192).fill(0xa7);
+        bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+        return bytes;
+      },
+      'notADatabase',
+    ],
+    [
+      'a database without a notes table',
+      () => databaseFile('CREATE TABLE recipes (id INTEGER PRIMARY KEY)'),
+      'otherShape',
+    ],
+    [
+      'notes as a view',
+      () =>
+        databaseFile(`CREATE TABLE t (id INTEGER PRIMARY KEY, title TEXT, content TEXT);
+        CREATE VIEW notes AS SELECT * FROM t`),
+      'otherShape',
+    ],
+    [
+      'an extra column',
+      () => databaseFile('CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEXT, content TEXT, tag TEXT)'),
+      'otherShape',
+    ],
+    [
+      'a generated column',
+      () =>
+        databaseFile('CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEXT, content TEXT, n AS (length(content)))'),
+      'otherShape',
+    ],
+    ['a column missing', () => databaseFile('CREATE TABLE notes (id INTEGER PRIMARY KEY, content TEXT)'), 'otherShape'],
+    [
+      'content declared BLOB',
+      () => databaseFile('CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEXT, content BLOB)'),
+      'otherShape',
+    ],
+    [
+      'id not the key',
+      () => databaseFile('CREATE TABLE notes (id INTEGER, title TEXT PRIMARY KEY, content TEXT)'),
+      'otherShape',
+    ],
+    ['a damaged page', damagedFile, 'damaged'],
+    [
+      'rows without text',
+      () =>
+        databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', NULL), (2, x'00ff', 'blob title'),
+        (3, 'Note 3', x'01'), (4, 'Note 4', 'fine')`),
+      'unreadableRows',
+      3,
+    ],
+    [
+      // Not a row id alias, so the key may hold anything.
+      'an id that is not an integer',
+      () =>
+        databaseFile(`CREATE TABLE notes (id INTEGER PRIMARY KEY DESC, title TEXT, content TEXT);
+        INSERT INTO notes VALUES ('seven', 'Note 7', ''), (1.5, 'Note 1', ''), (2, 'Note 2', '')`),
+      'unreadableRows',
+      2,
+    ],
+    [
+      'an id beyond what the page can hold exactly',
+      () => databaseFile(`${appTable}; INSERT INTO notes VALUES (9007199254740993, 'Note 1', 'x'), (5, 'Note 2', 'y')`),
+      'unreadableRows',
+      1,
+    ],
+  ];
+
+  it.each(cases)('is refused when it is %s, and the store is left as it was', async (_name, make, problem, rows) => {
+    await seed(database, 'kept', 'also kept');
+    const before = storedRows();
+    const error = await database.openBackup(make()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(BackupFileError);
+    expect(error).toMatchObject({ problem, rowCount: rows ?? 0 });
+    expect(storedRows()).toEqual(before);
+  });
+
+  it.each([
+    ['the app’s own table', appTable],
+    [
+      'the key without AUTOINCREMENT, types in lower case',
+      'CREATE TABLE notes (id integer primary key, title text, content text)',
+    ],
+  ])('is taken with %s', async (_name, table) => {
+    const backup = await database.openBackup(
+      databaseFile(`${table}; INSERT INTO notes VALUES (4, 'Note 1', ''), (-2, 'Note 0', 'negative ids are ids')`),
+    );
+    expect(backup.noteCount).toBe(2);
+    await backup.close();
+  });
+});
+
+describe('restoring a backup', () => {
+  function holder(
+    store = database,
+    prefs = new MemoryPreferences(),
+  ): { provider: NoteProvider; prefs: MemoryPreferences } {
+    return { provider: new NoteProvider(store, prefs.source()), prefs };
+  }
+
+  /** A backup made by another store with these notes, ids 10, 20, ... */
+  async function otherBackup(contents: readonly string[]): Promise<Uint8Array> {
+    const other = new NoteDatabase(new NodeSqliteDriver(join(dir, 'other')));
+    for (const [i, content] of contents.entries()) {
+      await (
+        await other.database
+      ).exec('INSERT INTO notes (id, title, content) VALUES (?, ?, ?)', [(i + 1) * 10, `Saved ${i + 1}`, content]);
+    }
+    const { bytes } = await other.backupNotes();
+    await (await other.database).close();
+    return bytes;
+  }
+
+  it('replaces the notes with ids, titles, contents and order kept, the newest current, the history gone', async () => {
+    await seed(database, 'old 1', 'old 2', 'old 3', 'old 4', 'old 5');
+    await database.deleteNote(5);
+    const { provider, prefs } = holder();
+    await provider.loadNotesFromDatabase();
+    await provider.selectNote(2);
+    await provider.updateCurrentNoteContent('old 2, edited');
+    const oldBuffer = provider.currentNoteController;
+
+    const backup = await database.openBackup(await otherBackup(['a', '<script>alert(1)</script>', 'c']));
+    await provider.restoreNotesFromBackup(backup);
+    await backup.close();
+
+    const expected = [
+      { id: 30, title: 'Saved 3', content: 'c' },
+      { id: 20, title: 'Saved 2', content: '<script>alert(1)</script>' },
+      { id: 10, title: 'Saved 1', content: 'a' },
+    ];
+    expect(storedRows()).toEqual(expected);
+    expect(provider.notes.map((n) => ({ id: n.id, title: n.title, content: n.content }))).toEqual(expected);
+    expect(provider.currentNoteIndex).toBe(0);
+    expect(prefs.getInt('lastNoteIndex')).toBe(0);
+    expect(provider.currentNoteController).not.toBe(oldBuffer);
+    expect(provider.currentNoteController.text).toBe('c');
+    expect(provider.undoStack.length).toBe(0);
+    // AUTOINCREMENT still counts from the largest id ever used, the old ones included.
+    expect(await database.insertNote({ id: null, title: 'Note 4', content: '' })).toBe(31);
+  });
+
+  it('keeps new ids above the old ones when the backup’s ids are lower', async () => {
+    await seed(database, ...Array.from({ length: 40 }, (_, i) => `old ${i}`));
+    const { provider } = holder();
+    const backup = await database.openBackup(await otherBackup(['only']));
+    await provider.restoreNotesFromBackup(backup);
+    expect(await database.insertNote({ id: null, title: 'Note 2', content: '' })).toBe(41);
+  });
+
+  it('of an empty backup leaves no notes and no current note', async () => {
+    await seed(database, 'old');
+    const { provider, prefs } = holder();
+    await provider.loadNotesFromDatabase();
+    await provider.selectNote(0);
+    const backup = await database.openBackup(await otherBackup([]));
+    await provider.restoreNotesFromBackup(backup);
+    expect(provider.notes).toEqual([]);
+    expect(provider.currentNoteIndex).toBe(-1);
+    expect(prefs.getInt('lastNoteIndex')).toBe(-1);
+  });
+
+  it('that fails part way leaves the store and the holder as they were', async () => {
+    await seed(database, 'old 1', 'old 2');
+    const { provider } = holder();
+    await provider.loadNotesFromDatabase();
+    await provider.selectNote(1);
+    const before = storedRows();
+    const backup = await database.openBackup(await otherBackup(['a', 'b', 'c']));
+    // SQLite refuses the second row, after the old rows went and the first new one came in.
+    inspect((db) =>
+      db.exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON notes WHEN NEW.id = 20 BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+      ),
+    );
+
+    await expect(provider.restoreNotesFromBackup(backup)).rejects.toThrow('disk is full');
+    expect(storedRows()).toEqual(before);
+    expect(provider.notes.map((n) => n.content)).toEqual(['old 2', 'old 1']);
+    expect(provider.currentNoteIndex).toBe(1);
+  });
+});
