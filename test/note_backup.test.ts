@@ -10,6 +10,7 @@ import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
+import { appNotesTable as appTable, damagedNotesFile as damagedFile, databaseFile } from './support/backup_files';
 import { inspectFile } from './support/inspect_file';
 
 let dir: string;
@@ -35,30 +36,6 @@ async function seed(store: NoteDatabase, ...contents: string[]): Promise<void> {
   for (const [i, content] of contents.entries()) {
     await store.insertNote(new Note({ title: `Note ${i + 1}`, content }).toJson());
   }
-}
-
-const appTable = 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT)';
-
-/** A database file built in memory by the given statements, as its bytes. */
-function databaseFile(sql: string): Uint8Array {
-  const db = new Database(':memory:');
-  try {
-    db.exec(sql);
-    return new Uint8Array(db.serialize());
-  } finally {
-    db.close();
-  }
-}
-
-/** A sound backup with many pages, one of its table pages then overwritten. */
-function damagedFile(): Uint8Array {
-  const bytes = databaseFile(
-    `${appTable}; WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
-     INSERT INTO notes (title, content) SELECT 'Note ' || i, printf('%.300c', 'x') FROM n;`,
-  );
-  const pageSize = 4096;
-  bytes.fill(0x5a, pageSize * 3 + 8, pageSize * 3 + 200);
-  return bytes;
 }
 
 describe('a backup of the store', () => {

@@ -110,6 +110,8 @@ function BackupProgress(): ReactNode {
       open={label !== null}
       // The work cannot be stopped half way; it ends by itself.
       onClose={() => undefined}
+      // The page never scrolls: locking it would only make the browser lay the whole page out again.
+      disableScrollLock
       aria-label={label ?? undefined}
       slotProps={{
         backdrop: { invisible: !visible },
