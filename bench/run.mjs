@@ -2,13 +2,15 @@
 // in Debian's Chromium with the phone profile and prints one table of figures. It never fails on a time.
 // Run: npm run bench (BENCH_QUICK=1 for a shorter run; BENCH_DIST, BENCH_PORT to change folder and port).
 // Functions passed to page.evaluate run in the page.
-/* global window, document */
+/* global window, document, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { build } from 'vite';
 
@@ -17,12 +19,12 @@ const dist = resolve(root, process.env.BENCH_DIST ?? '.tmp/bench-dist');
 const port = Number(process.env.BENCH_PORT ?? 4188);
 const quick = process.env.BENCH_QUICK === '1';
 const baseURL = `http://127.0.0.1:${port}`;
-// BENCH_ONLY=typing,stored,export,startup,history runs a part of the figures.
-const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history').split(','));
+// BENCH_ONLY=typing,stored,export,startup,history,backup runs a part of the figures.
+const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup').split(','));
 
 const counts = quick
-  ? { typing: 60, stored10: 40, stored30: 60, bare: 10, cold: 2, warm: 2, exports: 8, history: 300 }
-  : { typing: 200, stored10: 100, stored30: 150, bare: 20, cold: 5, warm: 5, exports: 20, history: 1000 };
+  ? { typing: 60, stored10: 40, stored30: 60, bare: 10, cold: 2, warm: 2, exports: 8, history: 300, backups: 1 }
+  : { typing: 200, stored10: 100, stored30: 150, bare: 20, cold: 5, warm: 5, exports: 20, history: 1000, backups: 3 };
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -399,6 +401,107 @@ function historyMemory() {
   };
 }
 
+// ---- backup and restore ----
+
+const chromiumArgs = [
+  '--headless=new',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+/** Longest gap between two frames since the last call, and how many gaps passed 50 ms. */
+const frameGaps = (page) =>
+  bench(page, () => {
+    const gaps = window.__gaps.splice(0);
+    return { longest: Math.max(0, ...gaps), over50: gaps.filter((gap) => gap > 50).length };
+  });
+
+async function viaBackupSheet(page, entry) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Back Up & Restore' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/**
+ * A 50 MB backup (1,000 notes of 50 KB) restored into an empty app, then restored again over those notes
+ * (a backup of them is made first), and backed up. In a profile on disk, as the installed app keeps its
+ * files: a throwaway profile holds them in memory, where every page SQLite writes costs milliseconds here.
+ * Frames are counted in the page all along: a gap is time in which the screen could not change.
+ */
+async function backupRuns() {
+  const folder = mkdtempSync(join(tmpdir(), 'tandrel-bench-backup-'));
+  const file = join(folder, 'Tandrel backup 50 MB.db');
+  const db = new Database(file);
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT)');
+  const insert = db.prepare('INSERT INTO notes (title, content) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let i = 1; i <= 1000; i++) insert.run(`Note ${i}`, prose(50 * 1024, i + 11));
+  })();
+  db.close();
+  const megabytes = statSync(file).size / 1024 / 1024;
+  const context = await chromium.launchPersistentContext(join(folder, 'profile'), {
+    ...phone,
+    baseURL,
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+    executablePath: findChromium(),
+    headless: false,
+    args: chromiumArgs,
+  });
+  const result = { megabytes, check: [], restoreEmpty: [], restoreOver: [], backup: [] };
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('tandrel.storageWarningShown', JSON.stringify({ t: 'int', v: 1 }));
+      window.__gaps = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__gaps.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.getByText('No notes created').waitFor({ timeout: 60_000 });
+    const message = (start) => page.getByRole('alert').filter({ hasText: new RegExp(`^${start}`) });
+    for (let run = 0; run <= counts.backups; run++) {
+      const chooser = page.waitForEvent('filechooser');
+      await viaBackupSheet(page, 'Restore from a backup');
+      await frameGaps(page);
+      let began = performance.now();
+      await (await chooser).setFiles(file);
+      const question = page.getByRole('dialog', { name: 'Restore Notes' });
+      await question.waitFor({ timeout: 120_000 });
+      result.check.push({ ms: performance.now() - began, ...(await frameGaps(page)) });
+      began = performance.now();
+      await question.getByRole('button', { name: 'Restore' }).click();
+      await message('Restored').waitFor({ timeout: 300_000 });
+      (run === 0 ? result.restoreEmpty : result.restoreOver).push({
+        ms: performance.now() - began,
+        ...(await frameGaps(page)),
+      });
+      await message('Restored').waitFor({ state: 'detached', timeout: 30_000 });
+      if (run === 0) continue;
+      const download = page.waitForEvent('download');
+      await viaBackupSheet(page, 'Back up all notes');
+      await frameGaps(page);
+      began = performance.now();
+      await message('Backup saved').waitFor({ timeout: 300_000 });
+      await download;
+      result.backup.push({ ms: performance.now() - began, ...(await frameGaps(page)) });
+      await message('Backup saved').waitFor({ state: 'detached', timeout: 30_000 });
+    }
+  } finally {
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return result;
+}
+
 // ---- main ----
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -408,18 +511,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 const began = performance.now();
 await buildBenchPages();
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: false,
-  args: [
-    '--headless=new',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await chromium.launch({ executablePath: findChromium(), headless: false, args: chromiumArgs });
 
 try {
   // Typing, stored-after-keystroke and export: 1,000 notes, the newest 100 KB, the next 2 KB, then a full page.
@@ -493,6 +585,12 @@ try {
       warm.push(await waitForStartup(warmPage));
     }
     await startContext.close();
+  }
+
+  let backups = null;
+  if (only.has('backup')) {
+    process.stdout.write('backup… ');
+    backups = await backupRuns();
   }
 
   let history = null;
@@ -582,6 +680,27 @@ try {
       150,
       `${exports.length} runs; first ${fmt(exports[0], 'ms')}`,
     );
+  }
+  if (backups) {
+    const size = `${backups.megabytes.toFixed(0)} MB, 1,000 notes`;
+    const gaps = (runs) =>
+      `longest frame gap ${fmt(Math.max(...runs.map((r) => r.longest)), 'ms')}; ` +
+      `${runs.reduce((sum, r) => sum + r.over50, 0)} gaps over 50 ms in ${runs.length} run(s)`;
+    for (const [figure, runs] of [
+      [`restore ${size}: file picked to question (read, checks)`, backups.check],
+      [`restore ${size}: confirmed to notes shown, none before`, backups.restoreEmpty],
+      [`restore ${size}: confirmed to notes shown, over 1,000 (backed up first)`, backups.restoreOver],
+      [`back up ${size}: tap to file handed over`, backups.backup],
+    ]) {
+      if (runs.length > 0)
+        addRow(
+          figure,
+          runs.map((r) => r.ms),
+          'ms',
+          null,
+          gaps(runs),
+        );
+    }
   }
   if (history) {
     addRow(
