@@ -206,6 +206,12 @@ const badFiles: readonly { kind: string; name: string; make: (path: string) => v
     message: '"notes.db" is not a Tandrel backup: it is not an SQLite database. Nothing was changed.',
   },
   {
+    kind: 'garbage behind an SQLite header',
+    name: 'garbage.db',
+    make: (path) => writeFileSync(path, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8192, 0xa7)])),
+    message: '"garbage.db" is not a Tandrel backup: it is not an SQLite database. Nothing was changed.',
+  },
+  {
     kind: 'a database of another shape',
     name: 'recipes.db',
     make: (path) => writeFileSync(path, databaseFile('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)')),
