@@ -326,11 +326,11 @@ test('a 50 MB backup from elsewhere restores whole; titles and texts with markup
 
     const app = await openApp(page);
     await pickBackup(page, file);
-    await expect(restoreQuestion(page)).toContainText('Restore 1001 notes from large.db? You have no notes now.', {
+    await expect(restoreQuestion(page)).toContainText('Restore 1,001 notes from large.db? You have no notes now.', {
       timeout: 60_000,
     });
     await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
-    await expect(app.messageBar).toHaveText('Restored 1001 notes from large.db.', { timeout: 120_000 });
+    await expect(app.messageBar).toHaveText('Restored 1,001 notes from large.db.', { timeout: 120_000 });
 
     await expect(app.tabs).toHaveCount(1001);
     await app.expectCurrent('<b>bold?</b>');

@@ -1,13 +1,16 @@
 // Backing the store up to an SQLite file and restoring it from one: the file itself, the checks a
 // file from elsewhere must pass, and the replacement of the notes in the store and in the holder.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
+import { checkBackupFile, restoreBackup, type BackupServices } from '../src/Screens/note_backup';
+import type { DownloadsDirectory } from '../src/platform/files/downloads';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { appNotesTable as appTable, damagedNotesFile as damagedFile, databaseFile } from './support/backup_files';
@@ -263,5 +266,76 @@ describe('restoring a backup', () => {
     expect(storedRows()).toEqual(before);
     expect(provider.notes.map((n) => n.content)).toEqual(['old 2', 'old 1']);
     expect(provider.currentNoteIndex).toBe(1);
+  });
+});
+
+describe('the restore, start to end', () => {
+  // Downloads over a real folder; handing a file over is only recorded.
+  function services(): BackupServices & { folder: string } {
+    const folder = join(dir, 'Download');
+    mkdirSync(folder, { recursive: true });
+    const downloads: DownloadsDirectory = {
+      path: folder,
+      writeFile: (name, bytes) => writeFile(join(folder, name), bytes),
+      readFile: () => Promise.reject(new Error('not read here')),
+    };
+    return {
+      database,
+      downloads: () => Promise.resolve(downloads),
+      opener: { open: () => Promise.resolve('download') },
+      now: () => new Date(2026, 11, 21, 23, 59),
+      folder,
+    };
+  }
+
+  const picked = (name: string, bytes: Uint8Array) => ({
+    name,
+    size: bytes.byteLength,
+    arrayBuffer: () => Promise.resolve(bytes.slice().buffer),
+  });
+
+  it('backs the current notes up first, then restores, and says both', async () => {
+    await seed(database, 'old');
+    const provider = new NoteProvider(database, new MemoryPreferences().source());
+    await provider.loadNotesFromDatabase();
+    const file = databaseFile(`${appTable}; INSERT INTO notes VALUES (7, 'Note 1', 'theirs'), (9, 'Note 2', '')`);
+    const backupServices = services();
+    const checked = await checkBackupFile(picked('theirs.db', file), backupServices);
+    if (typeof checked === 'string') throw new Error(checked);
+    expect(checked.question).toBe(
+      'Restore 2 notes from theirs.db? Your 1 current note will be replaced. A backup of it is saved first.',
+    );
+
+    const { folder } = backupServices;
+    expect(await restoreBackup(checked, provider, backupServices)).toBe(
+      'Restored 2 notes from theirs.db. Your earlier notes were saved to Downloads: Tandrel backup 2026-12-21.db',
+    );
+    expect(readdirSync(folder)).toEqual(['Tandrel backup 2026-12-21.db']);
+    expect(
+      inspectFile(join(folder, 'Tandrel backup 2026-12-21.db'), (db) => db.prepare('SELECT content FROM notes').all()),
+    ).toEqual([{ content: 'old' }]);
+    expect(storedRows().map((row) => row.content)).toEqual(['', 'theirs']);
+  });
+
+  it('stops before anything changes while a note holds text that could not be stored', async () => {
+    await seed(database, 'stored');
+    const provider = new NoteProvider(database, new MemoryPreferences().source());
+    await provider.loadNotesFromDatabase();
+    await provider.selectNote(0);
+    inspect((db) =>
+      db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON notes BEGIN SELECT RAISE(ABORT, 'disk is full'); END`),
+    );
+    await expect(provider.updateCurrentNoteContent('typed, not stored')).rejects.toThrow('disk is full');
+
+    const file = databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'theirs')`);
+    const backupServices = services();
+    const checked = await checkBackupFile(picked('theirs.db', file), backupServices);
+    if (typeof checked === 'string') throw new Error(checked);
+    expect(await restoreBackup(checked, provider, backupServices)).toBe(
+      'Nothing was restored: 1 note has changes that could not be stored yet, so a backup of your notes would miss them. Nothing was changed.',
+    );
+    expect(readdirSync(backupServices.folder)).toEqual([]);
+    expect(storedRows()).toEqual([{ id: 1, title: 'Note 1', content: 'stored' }]);
+    expect(provider.notes.map((note) => note.content)).toEqual(['typed, not stored']);
   });
 });

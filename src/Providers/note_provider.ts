@@ -267,16 +267,18 @@ export class NoteProvider extends ChangeNotifier {
 
   /**
    * Replaces every note by those of a checked backup file, in the store first. Then everything held for
-   * the old notes (their buffers, the history) is dropped, the notes are loaded from the store, and the
-   * newest becomes current. When the store refuses the replacement, nothing changes anywhere.
+   * the old notes (their buffers, their history, unsaved marks, deleted notes that could be put back) is
+   * dropped, the notes are loaded from the store, and the newest becomes current. When the store refuses
+   * the replacement, nothing changes anywhere.
    */
   async restoreNotesFromBackup(backup: BackupFile): Promise<void> {
     await this._database.replaceAllNotes(backup);
     // From here on no old note may stay on screen: an edit of it would write over a restored row.
     this._notes = [];
     this._noteControllers.clear();
-    this._undoStack.clear();
-    this._redoStack.clear();
+    this._unsaved = new Set();
+    this._restorable = new WeakSet();
+    this._clearHistory();
     this._currentNoteIndex = -1;
     this._storedNotesMissing = false;
     try {

@@ -59,8 +59,10 @@ export function backupFileName(date: Date): string {
   return `Tandrel backup ${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.db`;
 }
 
+const number = new Intl.NumberFormat('en-US');
+
 function notes(count: number): string {
-  return count === 1 ? '1 note' : `${count} notes`;
+  return count === 1 ? '1 note' : `${number.format(count)} notes`;
 }
 
 /** Why a step failed, in words for the user. */
@@ -125,7 +127,7 @@ function refusal(fileName: string, error: BackupFileError): string {
       const rows =
         error.rowCount === 1
           ? '1 of its rows does not read as a note'
-          : `${error.rowCount} of its rows do not read as notes`;
+          : `${number.format(error.rowCount)} of its rows do not read as notes`;
       return `${name} cannot be restored: ${rows}. ${unchanged}`;
     }
   }
@@ -136,7 +138,7 @@ export function restoreQuestion(fileName: string, backupCount: number, currentCo
   const ask = `Restore ${notes(backupCount)} from ${fileName}?`;
   if (currentCount === 0) return `${ask} You have no notes now.`;
   const them = currentCount === 1 ? 'it' : 'them';
-  const current = currentCount === 1 ? 'Your 1 current note' : `Your ${currentCount} current notes`;
+  const current = currentCount === 1 ? 'Your 1 current note' : `Your ${number.format(currentCount)} current notes`;
   return `${ask} ${current} will be replaced. A backup of ${them} is saved first.`;
 }
 
@@ -188,6 +190,13 @@ export function restoreBackup(
 ): Promise<string> {
   return backupActivity.run('Restoring your notes…', async () => {
     try {
+      // Text that a failed write left only in memory would be missing from the backup made first.
+      await noteProvider.saveUnsavedNotes();
+      const unsaved = noteProvider.unsavedNotes.size;
+      if (unsaved > 0) {
+        const which = unsaved === 1 ? '1 note has changes' : `${number.format(unsaved)} notes have changes`;
+        return `Nothing was restored: ${which} that could not be stored yet, so a backup of your notes would miss them. ${unchanged}`;
+      }
       let saved: SavedBackup | null = null;
       try {
         // Nothing to keep when no note is stored.
