@@ -10,6 +10,7 @@ import { appNotesTable, damagedNotesFile, databaseFile } from '../test/support/b
 import { expectEditorText, openApp, presetSettings, type App } from './support/app';
 import { findChromium } from './support/chromium';
 import { openDrawer } from './support/overlays';
+import { storageQuota } from './support/quota';
 
 type Row = { id: number; title: string; content: string };
 
@@ -271,29 +272,27 @@ for (const bad of badFiles) {
 
 test('with the storage full, the backup taken first fails and the restore stops before it changes anything', async ({
   page,
-  context,
 }) => {
   const big = 'kept whole '.repeat(40_000);
-  const app = await notesWithTexts(page, [big, 'small']);
+  // Each note's row comes after the writes before it: once the last one exists, both texts are stored.
+  const app = await notesWithTexts(page, [big, 'small', '']);
   const file = join(dir, 'other.db');
   writeFileSync(file, databaseFile(`${appNotesTable}; INSERT INTO notes VALUES (7, 'Note 1', 'theirs')`));
-  await page.waitForTimeout(1000);
 
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 64 * 1024 });
+  const quota = await storageQuota(page);
+  await quota.leaveRoom(64 * 1024);
   await pickBackup(page, file);
   await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
   await expect(app.messageBar).toHaveText(
     "Nothing was restored: your current notes could not be backed up first (this device's storage is full). Nothing was changed.",
   );
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await quota.restore();
   await app.reload();
   await expectShownNotes(app, [
     { title: 'Note 1', content: big },
     { title: 'Note 2', content: 'small' },
+    { title: 'Note 3', content: '' },
   ]);
 });
 
