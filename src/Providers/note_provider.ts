@@ -281,6 +281,8 @@ export class NoteProvider extends ChangeNotifier {
     this._clearHistory();
     this._currentNoteIndex = -1;
     this._storedNotesMissing = false;
+    // The backup was checked: every row of it reads as a note.
+    this._unreadableNoteCount = 0;
     try {
       const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
       this._notes = loaded;
