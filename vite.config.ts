@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 export default defineConfig({
   plugins: [
@@ -32,6 +33,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
       },
+    }),
+    // A brotli and a gzip copy beside each text file and the wasm, for the server to send as they are.
+    compression({
+      include: /\.(html|css|js|mjs|json|webmanifest|svg|wasm)$/,
+      algorithms: ['brotliCompress', 'gzip'],
+      logLevel: 'silent',
     }),
   ],
   // The SQLite build loads its own wasm next to itself; pre-bundling would break that.

@@ -1,7 +1,10 @@
 // Serves the built app from dist/ on localhost, with the response headers the app is meant to run under.
+// The build writes a brotli and a gzip copy beside each text file and the wasm; those are sent to
+// browsers that accept them.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import sirv from 'sirv';
 
 const root = resolve(process.env.TANDREL_DIST ?? 'dist');
 const port = Number(process.env.PORT ?? 4173);
@@ -16,6 +19,7 @@ const types = {
   '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
@@ -50,40 +54,50 @@ const securityHeaders = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
 
-async function fileFor(urlPath) {
-  let decoded;
+// Vite names what it builds into assets/ after the content's hash: such a file never changes, so
+// the browser keeps it for a year without asking again. Everything else (the page, the service
+// worker, the manifest, the logo and icons) is revalidated at each load.
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const cacheControl = (path) => (hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+
+const files = sirv(root, {
+  // Looked up on each request, so that a file replaced in dist/ is served at once, whole.
+  dev: true,
+  etag: true,
+  brotli: true,
+  gzip: true,
+  setHeaders(res, path) {
+    // The same types as before for what the app loads; a folder's address is its index.html.
+    const type = types[path.endsWith('/') ? '.html' : extname(path)];
+    if (type) res.setHeader('Content-Type', type);
+  },
+  onNoMatch: (req, res) => void notFound(res),
+});
+
+async function notFound(res) {
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
+    // The page itself, so that a mistyped address still opens the app.
+    const page = await readFile(join(root, 'index.html'));
+    res.writeHead(404, { 'Content-Type': types['.html'], 'Cache-Control': 'no-cache' });
+    res.end(page);
   } catch {
-    return null;
-  }
-  // Never serve outside dist/, whatever the request path says.
-  const candidate = normalize(join(root, decoded));
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  try {
-    const info = await stat(candidate);
-    if (info.isDirectory()) return join(candidate, 'index.html');
-    return candidate;
-  } catch {
-    return null;
+    res.writeHead(404, { 'Content-Type': types['.txt'] });
+    res.end('Not found');
   }
 }
 
-const server = createServer(async (req, res) => {
-  const path = await fileFor(req.url ?? '/');
-  const target = path ?? join(root, 'index.html');
+const server = createServer((req, res) => {
+  // Set before the file is looked up, so that 304 and 404 replies carry them too.
+  for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+  let path = '/';
   try {
-    const body = await readFile(target);
-    res.writeHead(path ? 200 : 404, {
-      'Content-Type': types[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-      ...securityHeaders,
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
   } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders });
-    res.end('Not found');
+    // An address that does not decode names no file; sirv answers it with 404.
   }
+  res.setHeader('Cache-Control', cacheControl(path));
+  res.setHeader('Vary', 'Accept-Encoding');
+  files(req, res);
 });
 
 server.listen(port, host, () => {

@@ -3,23 +3,26 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  raw: Buffer;
 }
 
 // Raw request targets: node's client sends the path as given, without normalising dot segments.
-function get(port: number, path: string): Promise<Reply> {
+function get(port: number, path: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
-      );
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -27,6 +30,7 @@ function get(port: number, path: string): Promise<Reply> {
 }
 
 const secret = 'SECRET-OUTSIDE-DIST';
+const script = `console.log(${JSON.stringify('x'.repeat(2000))})`;
 let dir: string;
 let server: ChildProcess;
 let port: number;
@@ -38,6 +42,14 @@ beforeAll(async () => {
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(dist, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(join(dist, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  // A built chunk with the copies the build writes beside it; the names carry the content's hash.
+  await writeFile(join(dist, 'assets', 'index-AbC_12-9.js'), script);
+  await writeFile(join(dist, 'assets', 'index-AbC_12-9.js.br'), brotliCompressSync(script));
+  await writeFile(join(dist, 'assets', 'index-AbC_12-9.js.gz'), gzipSync(script));
+  await writeFile(join(dist, 'sw.js'), 'self.skipWaiting()');
+  await writeFile(join(dist, 'manifest.webmanifest'), '{}');
+  await mkdir(join(dist, 'assets', 'images'));
+  await writeFile(join(dist, 'assets', 'images', 'korvanis-100.webp'), 'RIFF');
   await writeFile(join(dir, 'secret.txt'), secret);
   // A sibling whose name starts with the served folder's name: a plain prefix check lets it through.
   await mkdir(join(dir, 'dist-other'));
@@ -88,6 +100,7 @@ describe('scripts/serve.mjs', () => {
       ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
       ['/assets/./app.js?v=1', 'text/javascript; charset=utf-8', 'console.log(1)'],
       ['/sqlite3.wasm', 'application/wasm', '\0asm'],
+      ['/assets/images/korvanis-100.webp', 'image/webp', 'RIFF'],
     ];
     for (const [path, type, body] of cases) {
       const reply = await get(port, path);
@@ -114,10 +127,60 @@ describe('scripts/serve.mjs', () => {
       'referrer-policy',
       'x-content-type-options',
     ]);
-    for (const path of ['/', '/assets/app.js', '/sqlite3.wasm', '/missing.js', '/../secret.txt']) {
-      const reply = await get(port, path);
+    const first = await get(port, '/assets/index-AbC_12-9.js');
+    const requests: [string, Record<string, string>][] = [
+      ['/', {}],
+      ['/assets/app.js', {}],
+      ['/sqlite3.wasm', {}],
+      ['/missing.js', {}],
+      ['/../secret.txt', {}],
+      ['/assets/index-AbC_12-9.js', { 'accept-encoding': 'br' }],
+      // Not modified: the reply without a body still carries them.
+      ['/assets/index-AbC_12-9.js', { 'if-none-match': String(first.headers.etag) }],
+    ];
+    for (const [path, headers] of requests) {
+      const reply = await get(port, path, headers);
       for (const [name, value] of Object.entries(expected))
-        expect(reply.headers[name], `${name} on ${path}`).toBe(value);
+        expect(reply.headers[name], `${name} on ${path} ${JSON.stringify(headers)}`).toBe(value);
+    }
+    expect((await get(port, '/assets/index-AbC_12-9.js', { 'if-none-match': String(first.headers.etag) })).status).toBe(
+      304,
+    );
+  });
+
+  it('sends the precompressed copy the browser accepts, and the file itself otherwise', async () => {
+    const cases: [string, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip, deflate', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['', undefined, (body) => body],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [accepted, encoding, decode] of cases) {
+      const reply = await get(port, '/assets/index-AbC_12-9.js', { 'accept-encoding': accepted });
+      expect(reply.status, accepted).toBe(200);
+      expect(reply.headers['content-encoding'], accepted).toBe(encoding);
+      expect(reply.headers['content-type'], accepted).toBe('text/javascript; charset=utf-8');
+      expect(reply.headers.vary, accepted).toBe('Accept-Encoding');
+      expect(Number(reply.headers['content-length']), accepted).toBe(reply.raw.length);
+      expect(decode(reply.raw).toString('utf8'), accepted).toBe(script);
+    }
+  });
+
+  it('lets the browser keep hashed build files for good and asks again for everything else', async () => {
+    const forever = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/assets/index-AbC_12-9.js', forever],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      // Not named after its content, though it sits under assets/.
+      ['/assets/images/korvanis-100.webp', 'no-cache'],
+      ['/missing.js', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) {
+      const reply = await get(port, path, { 'accept-encoding': 'br, gzip' });
+      expect(reply.headers['cache-control'], path).toBe(expected);
     }
   });
 });
