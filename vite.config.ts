@@ -1,11 +1,53 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 
+/**
+ * src/boot.ts starts the app's code only once the page has drawn its first frame, and the splash
+ * starts the note screen's: this lets the browser fetch both chunks (and what they import)
+ * meanwhile, while the page is still being read.
+ */
+function preloadStartupChunks(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tandrel:preload-startup-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { chunk, bundle }) {
+        if (!chunk || !bundle) return [];
+        // The page's own script is loading already.
+        const files = new Set<string>([chunk.fileName]);
+        const add = (file: string) => {
+          const found = bundle[file];
+          if (files.has(file) || found?.type !== 'chunk') return;
+          files.add(file);
+          found.imports.forEach(add);
+        };
+        for (const output of Object.values(bundle)) {
+          const id = output.type === 'chunk' ? output.facadeModuleId : null;
+          if (id && modules.some((module) => id.endsWith(module))) add(output.fileName);
+        }
+        files.delete(chunk.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          // Low: the first frame does not wait for them.
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadStartupChunks(['/src/main.tsx', '/src/Screens/note_screen.tsx']),
     VitePWA({
       // A new version waits until every tab has closed (no page holds the database),
       // or until the user accepts the reload prompt.
@@ -28,7 +70,7 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app loads, the SQLite wasm and the fonts included, so it starts offline.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,webp,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',

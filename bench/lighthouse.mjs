@@ -60,6 +60,9 @@ export async function runLighthouse(url, runs = 1) {
         onlyCategories: categories,
         output: 'json',
         logLevel: 'error',
+        // The splash stands for two seconds and the page can fall quiet meanwhile: wait past it, so
+        // that the run always covers the hand-over to the note screen and its first load of notes.
+        pauseAfterLoadMs: 2500,
       });
       if (!result) throw new Error('Lighthouse returned no result');
       if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);

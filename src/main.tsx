@@ -1,8 +1,6 @@
 // Entry point: registers the browser platform services, then runs the app root inside its holder scope.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// The Roboto faces are declared in index.html, so that no stylesheet holds back the first frame.
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -72,8 +70,10 @@ export function MyApp(): ReactNode {
   const initStarted = useRef(false);
   const [navigator] = useState(() => new PageNavigator(window.history, window, () => <SplashScreen />));
 
-  // The stored theme is loaded once per run, started at the first build.
-  useEffect(() => {
+  // The stored theme is loaded once per run, started at the first build. Started before the first
+  // frame, the load (a read of localStorage) is done before it, so that frame already shows the
+  // stored theme, as the page's own splash did (index.html).
+  useLayoutEffect(() => {
     if (initStarted.current) return;
     initStarted.current = true;
     void themeProvider.init();
@@ -107,13 +107,16 @@ export function main(): void {
   const root = createRoot(container);
   // The app, and with it every read and write of notes and settings, starts only once this page
   // holds the one-window lock; meanwhile the user is told that another window has Tandrel open.
+  // The first render is made in parts, yielding to the browser, while the page shows its own splash.
   void holdWindowLock({ onWaiting: () => root.render(<OpenElsewhereScreen />) }).then(() =>
-    root.render(
-      <HolderScope
-        holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
-      >
-        <MyApp />
-      </HolderScope>,
+    startTransition(() =>
+      root.render(
+        <HolderScope
+          holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
+        >
+          <MyApp />
+        </HolderScope>,
+      ),
     ),
   );
 }

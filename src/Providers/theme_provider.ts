@@ -339,16 +339,17 @@ export class ThemeProvider extends ChangeNotifier {
     return member('pink', () => buildColoured(materialPink500));
   }
 
-  // Stored names in the order they are matched; "default" is whatever matches none.
-  private static get _named(): ReadonlyArray<readonly [string, AppTheme]> {
+  // Stored names in the order they are matched; "default" is whatever matches none. Each theme is
+  // built only when it is looked at: restoring the stored theme builds that one alone.
+  private static get _named(): ReadonlyArray<readonly [string, () => AppTheme]> {
     return [
-      ['light', ThemeProvider._lightTheme],
-      ['dark', ThemeProvider._darkTheme],
-      ['blue', ThemeProvider._blueTheme],
-      ['green', ThemeProvider._greenTheme],
-      ['yellow', ThemeProvider._yellowTheme],
-      ['orange', ThemeProvider._orangeTheme],
-      ['pink', ThemeProvider._pinkTheme],
+      ['light', () => ThemeProvider._lightTheme],
+      ['dark', () => ThemeProvider._darkTheme],
+      ['blue', () => ThemeProvider._blueTheme],
+      ['green', () => ThemeProvider._greenTheme],
+      ['yellow', () => ThemeProvider._yellowTheme],
+      ['orange', () => ThemeProvider._orangeTheme],
+      ['pink', () => ThemeProvider._pinkTheme],
     ];
   }
 
@@ -385,13 +386,13 @@ export class ThemeProvider extends ChangeNotifier {
     // A value of another type throws here: the load ends and the theme in force stays.
     const name = prefs.getString(selectedThemeKey) ?? 'default';
     const found = ThemeProvider._named.find(([candidate]) => candidate === name);
-    this._currentTheme = found ? found[1] : ThemeProvider._defaultTheme;
+    this._currentTheme = found ? found[1]() : ThemeProvider._defaultTheme;
     this.notifyListeners();
   }
 
   private async _saveThemeToPrefs(theme: AppTheme): Promise<void> {
     const prefs = await this._preferences();
-    const found = ThemeProvider._named.find(([, candidate]) => candidate === theme);
+    const found = ThemeProvider._named.find(([, candidate]) => candidate() === theme);
     await prefs.setString(selectedThemeKey, found ? found[0] : 'default');
   }
 }

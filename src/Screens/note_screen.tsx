@@ -1,6 +1,7 @@
 // The main screen: app bar, the tabs above the editor (or the empty state), the action buttons and the message bar.
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -25,6 +26,7 @@ import { useRead, useWatch } from '../platform/holders/holder_scope';
 import { messageBar, type BarMessage } from '../platform/messages/message_bar';
 import { exportNoteWithPlatform } from '../platform/pdf/export_note';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { startupDone } from '../platform/startup/after_startup';
 import { useBackupRestore } from '../widgets/backup_restore_widget';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
@@ -72,7 +74,8 @@ export function NoteScreen(): ReactNode {
       if (provider.storedNotesMissing) setNotesMissing(true);
       if (provider.currentNoteIndex !== -1) void provider.selectNote(provider.currentNoteIndex);
     };
-    void _loadNotes();
+    // What the first screen does not need loads after this, when the page is idle.
+    void _loadNotes().finally(startupDone);
   }, [unwatchedNotes]);
 
   // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
@@ -315,9 +318,13 @@ function NoticeView(props: { title: string; detail: string }): ReactNode {
 
 /** Shows the queued messages of the app-wide channel one at a time, and reports the height it takes. */
 function MessageBar(props: { onHeight: (height: number) => void }): ReactNode {
-  const message = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.current,
+  // Shown in an update of its own, after the screen it belongs to has been drawn.
+  const message = useDeferredValue(
+    useSyncExternalStore(
+      (onChange) => messageBar.addListener(onChange),
+      () => messageBar.current,
+    ),
+    null,
   );
   if (message === null) return null;
   return <MessageBarItem key={message.id} message={message} onHeight={props.onHeight} />;

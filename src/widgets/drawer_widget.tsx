@@ -15,8 +15,11 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
-import { AboutScreen } from '../Screens/about_screen';
+import { deferredModule, useAfterStartup } from '../platform/startup/after_startup';
 import { CircleLogo } from './circle_logo';
+
+// Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
+const aboutScreen = deferredModule(() => import('../Screens/about_screen'));
 
 export interface DrawerWidgetProps {
   readonly noteProvider: NoteProvider;
@@ -32,6 +35,8 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   const { noteProvider, onThemeSettings, onDeleteAllNotes, onBackUpRestore, open, onClose } = props;
   const colors = useThemeColors();
   const navigator = useNavigator();
+  // The closed drawer is made once start-up is over, not with the screen; at once if opened before.
+  const isAfterStartup = useAfterStartup();
 
   // Each of these starts the drawer's closing and acts in the same tap; whatever opens next
   // (dialog, page) takes its history entry after the drawer's is gone.
@@ -53,9 +58,14 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     {
       icon: <InfoIcon />,
       title: 'About',
-      onClick: closeThen(() => void navigator.push(() => <AboutScreen />)),
+      // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
+      onClick: closeThen(
+        () => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />)),
+      ),
     },
   ];
+
+  if (!open && !isAfterStartup) return null;
 
   return (
     <SwipeableDrawer

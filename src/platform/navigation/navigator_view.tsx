@@ -4,7 +4,9 @@
 import {
   createContext,
   useContext,
+  useDeferredValue,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -39,11 +41,17 @@ interface Shown {
 
 export function NavigatorView(props: { navigator: PageNavigator }): ReactNode {
   const { navigator } = props;
-  useSyncExternalStore(
+  const version = useSyncExternalStore(
     (onChange) => navigator.addListener(onChange),
     () => navigator.version,
   );
-  const pages = navigator.pages;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the stack
+  const latest = useMemo(() => navigator.pages, [navigator, version]);
+  // A page that replaces another (the note screen, the splash) is made in the background, yielding
+  // to the browser between parts, while the page it replaces stays on screen; pushed and popped
+  // pages are shown at once.
+  const deferred = useDeferredValue(latest);
+  const pages = isReplacement(deferred, latest) ? deferred : latest;
   const [shown, setShown] = useState<Shown>({ pages, leaving: [] });
   if (!samePages(shown.pages, pages)) {
     // Derived from the previous render: a page that was above the new top is leaving. A replaced
@@ -119,6 +127,17 @@ function PageFrame(props: {
     >
       {page.build()}
     </div>
+  );
+}
+
+/** Whether `next` is `previous` with its top page replaced. */
+function isReplacement(previous: readonly PageRoute[], next: readonly PageRoute[]): boolean {
+  const last = next.length - 1;
+  return (
+    previous.length === next.length &&
+    last >= 0 &&
+    previous[last]?.key !== next[last]?.key &&
+    previous.every((p, i) => i === last || p.key === next[i]?.key)
   );
 }
 

@@ -1,6 +1,7 @@
 // Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes and line counts.
 import type { PdfRequest, PdfResponse } from './pdf.worker';
 import type { PdfWriter, WrittenPdf } from './pdf_writer';
+import { whenIdleAfterStartup } from '../startup/after_startup';
 
 type Pending = { resolve: (pdf: WrittenPdf) => void; reject: (error: Error) => void };
 
@@ -12,7 +13,7 @@ function namedError(name: string, message: string): Error {
 
 export interface BrowserPdfWriterOptions {
   readonly startWorker?: () => Worker;
-  /** Start the worker when the page is next idle instead of at the first write (default true). */
+  /** Start the worker when the page is idle after start-up instead of at the first write (default true). */
   readonly prepareWhenIdle?: boolean;
 }
 
@@ -26,19 +27,16 @@ export class BrowserPdfWriter implements PdfWriter {
   constructor(options: BrowserPdfWriterOptions = {}) {
     this.startWorker =
       options.startWorker ?? (() => new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' }));
-    // Loading the writer takes longer than writing a page; do it once the app is idle, off the
-    // UI thread, so that the first export is as quick as the later ones.
-    if (options.prepareWhenIdle !== false && typeof requestIdleCallback === 'function') {
-      requestIdleCallback(
-        () => {
-          try {
-            this.ensureWorker();
-          } catch {
-            // The first write tries again and reports what goes wrong.
-          }
-        },
-        { timeout: 10_000 },
-      );
+    // Loading the writer takes longer than writing a page; do it once start-up is over and the
+    // app is idle, off the UI thread, so that the first export is as quick as the later ones.
+    if (options.prepareWhenIdle !== false) {
+      whenIdleAfterStartup(() => {
+        try {
+          this.ensureWorker();
+        } catch {
+          // The first write tries again and reports what goes wrong.
+        }
+      });
     }
   }
 

@@ -1,0 +1,163 @@
+// The views of the note screen's modal pickers and confirmation: the theme sheet, the theme dialog
+// and the delete-all confirmation. Loaded apart from the first screen (note_screen_overlays.tsx).
+import { useId, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import PaletteIcon from '@mui/icons-material/Palette';
+import WbSunnyIcon from '@mui/icons-material/WbSunny';
+import { useRead } from '../platform/holders/holder_scope';
+import type { OverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { NoteProvider } from '../Providers/note_provider';
+import { ThemeProvider, type AppTheme } from '../Providers/theme_provider';
+
+interface ThemeChoice {
+  readonly icon: ReactNode;
+  readonly label: string;
+  // Read when tapped: the catalogue builds each theme at its first read.
+  readonly theme: () => AppTheme;
+}
+
+// Both pickers offer these, in this order. The dark theme is not offered.
+const themeChoices: readonly ThemeChoice[] = [
+  { icon: <WbSunnyIcon />, label: 'Default Theme', theme: () => ThemeProvider._defaultTheme },
+  { icon: <LightModeIcon />, label: 'Purple Theme', theme: () => ThemeProvider._lightTheme },
+  { icon: <PaletteIcon />, label: 'Blue Theme', theme: () => ThemeProvider._blueTheme },
+  { icon: <PaletteIcon />, label: 'Green Theme', theme: () => ThemeProvider._greenTheme },
+  { icon: <PaletteIcon />, label: 'Yellow Theme', theme: () => ThemeProvider._yellowTheme },
+  { icon: <PaletteIcon />, label: 'Orange Theme', theme: () => ThemeProvider._orangeTheme },
+  { icon: <PaletteIcon />, label: 'Pink Theme', theme: () => ThemeProvider._pinkTheme },
+];
+
+/** The seven entries; none is marked, whatever theme is in force. */
+function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean }): ReactNode {
+  const { entry } = props;
+  // Looked up once, without listening, and kept while the picker is open.
+  const lookedUp = useRead(ThemeProvider);
+  const [themeProvider] = useState(lookedUp);
+  return (
+    <List disablePadding={props.disablePadding}>
+      {themeChoices.map((choice) => (
+        <ListItemButton
+          key={choice.label}
+          onClick={() => {
+            // Not awaited: the app is redrawn once the choice is stored, while the picker closes.
+            void themeProvider.setTheme(choice.theme());
+            void entry.close();
+          }}
+        >
+          <ListItemIcon>{choice.icon}</ListItemIcon>
+          <ListItemText primary={choice.label} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+function ThemeSheet(props: { entry: OverlayEntry }): ReactNode {
+  const { entry } = props;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entry.isOpen}
+      // Tap outside, drag down: the same as back.
+      onClose={() => void entry.close()}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Themes',
+          sx: {
+            p: 2,
+            // Clear of the gesture bar as well.
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxHeight: '80%',
+          },
+        },
+      }}
+    >
+      <ThemeChoiceList entry={entry} disablePadding />
+    </SwipeableDrawer>
+  );
+}
+
+function ThemeDialog(props: { entry: OverlayEntry }): ReactNode {
+  const { entry } = props;
+  const titleId = useId();
+  return (
+    <Dialog open={entry.isOpen} onClose={() => void entry.close()} scroll="paper" aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Choose Theme</DialogTitle>
+      <DialogContent sx={{ px: 0 }}>
+        <ThemeChoiceList entry={entry} disablePadding />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void entry.close()}>Cancel</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// Inside the dialog, so the holder is looked up from the dialog's own place in the tree.
+function DeleteAllActions(props: { entry: OverlayEntry }): ReactNode {
+  const { entry } = props;
+  const noteProvider = useRead(NoteProvider);
+  return (
+    <DialogActions>
+      <Button onClick={() => void entry.close()}>Cancel</Button>
+      <Button
+        onClick={() => {
+          void entry.close();
+          // Not awaited: the screen follows the holder's notification.
+          void noteProvider.deleteAllNotes();
+        }}
+      >
+        Delete All
+      </Button>
+    </DialogActions>
+  );
+}
+
+function DeleteAllConfirmation(props: { entry: OverlayEntry }): ReactNode {
+  const { entry } = props;
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog open={entry.isOpen} onClose={() => void entry.close()} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Delete All Notes</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>
+          Are you sure you want to delete all notes? This action cannot be undone.
+        </DialogContentText>
+      </DialogContent>
+      <DeleteAllActions entry={entry} />
+    </Dialog>
+  );
+}
+
+/** The three, each open while its entry is. */
+export function NoteScreenOverlayViews(props: {
+  sheet: OverlayEntry;
+  dialog: OverlayEntry;
+  confirmation: OverlayEntry;
+}): ReactNode {
+  return (
+    <>
+      <ThemeSheet entry={props.sheet} />
+      <ThemeDialog entry={props.dialog} />
+      <DeleteAllConfirmation entry={props.confirmation} />
+    </>
+  );
+}

@@ -1,0 +1,21 @@
+// The page's script: lets the browser draw the splash that index.html holds, then loads and runs the
+// app (main.tsx). Run earlier, the app's script would hold back that first frame while it runs.
+let started = false;
+
+function startApp(): void {
+  if (started) return;
+  started = true;
+  // React's own code first, then the app's, each run as a task of its own so that the page can
+  // answer in between. Not caught: a failed load reaches the browser's handler of uncaught errors.
+  void import('react-dom/client').then(() => import('./main'));
+}
+
+if (document.visibilityState === 'hidden') {
+  // A page loaded out of sight draws no frame to wait for.
+  startApp();
+} else {
+  // A task queued from the frame's callback runs once that frame has been drawn.
+  requestAnimationFrame(() => setTimeout(startApp, 0));
+  // Frames can stop when the page is hidden meanwhile.
+  setTimeout(startApp, 1000);
+}
