@@ -22,6 +22,7 @@ import { registerPlatform } from './platform/platform';
 import { browserPreferences } from './platform/preferences/preferences_browser';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { BrowserSqliteDriver } from './platform/sqlite/sqlite_browser';
+import { whenIdleAfterStartup } from './platform/startup/after_startup';
 import { ensurePersistentStorage } from './platform/storage/persistence';
 
 registerPlatform({
@@ -123,13 +124,20 @@ export function main(): void {
 
 main();
 
+// Asked at once; a warning is shown once the note screen has started, not while it is being drawn.
 void ensurePersistentStorage((message) =>
-  messageBar.show(message, { action: { label: 'Back up', onPressed: () => void backUpAllNotes() } }),
+  whenIdleAfterStartup(() =>
+    messageBar.show(message, { action: { label: 'Back up', onPressed: () => void backUpAllNotes() } }),
+  ),
 );
-// Not persistent: the bar has no close button, and a prompt that stays would hold back every later
-// message (an export's outcome, a storage failure). A waiting version asks again at the next start.
-registerServiceWorker((applyUpdate) =>
-  messageBar.show('A new version of Tandrel is ready.', {
-    action: { label: 'Reload', onPressed: () => void applyUpdate() },
-  }),
+// Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
+// network. Not persistent: the bar has no close button, and a prompt that stays would hold back
+// every later message (an export's outcome, a storage failure). A waiting version asks again at
+// the next start.
+whenIdleAfterStartup(() =>
+  registerServiceWorker((applyUpdate) =>
+    messageBar.show('A new version of Tandrel is ready.', {
+      action: { label: 'Reload', onPressed: () => void applyUpdate() },
+    }),
+  ),
 );

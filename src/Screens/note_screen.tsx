@@ -1,7 +1,6 @@
 // The main screen: app bar, the tabs above the editor (or the empty state), the action buttons and the message bar.
 import {
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -318,13 +317,9 @@ function NoticeView(props: { title: string; detail: string }): ReactNode {
 
 /** Shows the queued messages of the app-wide channel one at a time, and reports the height it takes. */
 function MessageBar(props: { onHeight: (height: number) => void }): ReactNode {
-  // Shown in an update of its own, after the screen it belongs to has been drawn.
-  const message = useDeferredValue(
-    useSyncExternalStore(
-      (onChange) => messageBar.addListener(onChange),
-      () => messageBar.current,
-    ),
-    null,
+  const message = useSyncExternalStore(
+    (onChange) => messageBar.addListener(onChange),
+    () => messageBar.current,
   );
   if (message === null) return null;
   return <MessageBarItem key={message.id} message={message} onHeight={props.onHeight} />;
