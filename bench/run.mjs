@@ -1,6 +1,7 @@
 // The benchmark: serves the built app (from .tmp/bench-dist) beside a bare textarea page, drives it
 // in Debian's Chromium with the phone profile and prints one table of figures. It never fails on a time.
 // Run: npm run bench (BENCH_QUICK=1 for a shorter run; BENCH_DIST, BENCH_PORT to change folder and port).
+// The Lighthouse scores come from bench/lighthouse.mjs, run on the same server.
 // Functions passed to page.evaluate run in the page.
 /* global window, document, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { lighthouseRows, runLighthouse } from './lighthouse.mjs';
 import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,12 +21,14 @@ const dist = resolve(root, process.env.BENCH_DIST ?? '.tmp/bench-dist');
 const port = Number(process.env.BENCH_PORT ?? 4188);
 const quick = process.env.BENCH_QUICK === '1';
 const baseURL = `http://127.0.0.1:${port}`;
-// BENCH_ONLY=typing,stored,export,startup,history,backup runs a part of the figures.
-const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup').split(','));
+// BENCH_ONLY=typing,stored,export,startup,history,backup,lighthouse runs a part of the figures.
+const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,lighthouse').split(','));
 
 const counts = quick
   ? { typing: 60, stored10: 40, stored30: 60, bare: 10, cold: 2, warm: 2, exports: 8, history: 300, backups: 1 }
   : { typing: 200, stored10: 100, stored30: 150, bare: 20, cold: 5, warm: 5, exports: 20, history: 1000, backups: 3 };
+// Each a first visit in a Chromium of its own (bench/lighthouse.mjs).
+const lighthouseRuns = quick ? 1 : 3;
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -39,8 +43,11 @@ function percentile(values, p) {
 const rows = [];
 const notes = [];
 
-/** One row of the table; `limit` null when the figure has none. */
-function addRow(figure, values, unit, limit, extra = '') {
+/**
+ * One row of the table; `limit` null when the figure has none. `atLeast`: the figure is better when
+ * higher (a score), so its p95 column holds the worst run and its ratio is limit ÷ figure.
+ */
+function addRow(figure, values, unit, limit, extra = '', atLeast = false) {
   rows.push({
     figure,
     median: values.median ?? percentile(values, 0.5),
@@ -48,6 +55,7 @@ function addRow(figure, values, unit, limit, extra = '') {
     unit,
     limit,
     extra,
+    atLeast,
   });
 }
 
@@ -63,12 +71,13 @@ function printTable() {
   const header = ['figure', 'median', 'p95', 'limit', 'p95 / limit', 'notes'];
   const body = rows.map((row) => {
     const p95 = typeof row.p95 === 'number' ? row.p95 : NaN;
-    const ratio = row.limit === null || !Number.isFinite(p95) ? '—' : (p95 / row.limit).toFixed(2);
+    const ratio =
+      row.limit === null || !Number.isFinite(p95) ? '—' : (row.atLeast ? row.limit / p95 : p95 / row.limit).toFixed(2);
     return [
       row.figure,
       fmt(row.median, row.unit),
       fmt(row.p95, row.unit),
-      row.limit === null ? '—' : fmt(row.limit, row.unit),
+      row.limit === null ? '—' : `${row.atLeast ? '≥ ' : ''}${fmt(row.limit, row.unit)}`,
       ratio,
       row.extra,
     ];
@@ -514,6 +523,13 @@ const server = await startServer();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: false, args: chromiumArgs });
 
 try {
+  // Lighthouse first, on the app's first visit, in a Chromium of its own.
+  let lighthouse = null;
+  if (only.has('lighthouse')) {
+    process.stdout.write('lighthouse… ');
+    lighthouse = await runLighthouse(`${baseURL}/`, lighthouseRuns);
+  }
+
   // Typing, stored-after-keystroke and export: 1,000 notes, the newest 100 KB, the next 2 KB, then a full page.
   const manyNotes = Array.from({ length: 997 }, (_, i) => prose(1024, i + 1));
   manyNotes.push(fullPage, prose(2 * 1024, 5001), prose(100 * 1024, 5002));
@@ -711,6 +727,13 @@ try {
       `${counts.history} keys, one whole 1 MB text on top included; EditHistory alone ${fmt(history.bare, 'KB')} per entry`,
     );
     if (!Number.isFinite(history.perKey)) notes.push(`history benchmark output:\n${history.output}`);
+  }
+  if (lighthouse) {
+    for (const row of lighthouseRows(lighthouse))
+      addRow(row.figure, { median: row.median, p95: row.low }, '', row.limit, row.extra, true);
+    notes.push(
+      `Lighthouse rows: the median and, in the p95 column, the lowest of ${lighthouse.length} run${lighthouse.length === 1 ? '' : 's'}; ratio = limit ÷ lowest.`,
+    );
   }
   if (requested.size > 0) {
     const sizes = transferSizes(requested);

@@ -12,6 +12,8 @@ const svgPath = fileURLToPath(new URL('../public/assets/images/korvanis.svg', im
 const outDir = fileURLToPath(new URL('../public/icons/', import.meta.url));
 
 const icons = [
+  // The page's own icon (browser tab, history): small, as the page loads it at every first visit.
+  { file: 'icon-48.png', size: 48, circle: true },
   { file: 'icon-192.png', size: 192, circle: true },
   { file: 'icon-512.png', size: 512, circle: true },
   { file: 'icon-maskable-512.png', size: 512, circle: false },
