@@ -32,7 +32,12 @@ function fadeOf(page: Page, selector: string): Promise<{ opacity: number; start:
 const cases: { stored: string | number | null; colour: string }[] = [
   { stored: null, colour: 'rgb(200, 15, 79)' },
   { stored: 'dark', colour: 'rgb(208, 188, 255)' },
+  { stored: 'light', colour: 'rgb(103, 80, 164)' },
   { stored: 'blue', colour: 'rgb(33, 150, 243)' },
+  { stored: 'green', colour: 'rgb(76, 175, 80)' },
+  { stored: 'yellow', colour: 'rgb(255, 235, 59)' },
+  { stored: 'orange', colour: 'rgb(255, 152, 0)' },
+  { stored: 'pink', colour: 'rgb(233, 30, 99)' },
   // Damaged or unknown: the default theme, as the app itself finds.
   { stored: 7, colour: 'rgb(200, 15, 79)' },
   { stored: 'sepia', colour: 'rgb(200, 15, 79)' },
