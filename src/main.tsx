@@ -45,6 +45,16 @@ window.addEventListener('error', (event) => {
   if (event.error !== undefined && event.error !== null) messageBar.show(describeError(event.error));
 });
 
+const touchArea = {
+  content: '""',
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  width: 'max(100%, 48px)',
+  height: 'max(100%, 48px)',
+  transform: 'translate(-50%, -50%)',
+} as const;
+
 const pageStyles = (
   <GlobalStyles
     styles={{
@@ -52,6 +62,9 @@ const pageStyles = (
       html: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
       body: { overscrollBehavior: 'none', overflow: 'hidden' },
       'button, [role="button"]': { touchAction: 'manipulation' },
+      // Every toolkit button reacts to a touch over at least 48 × 48 around its centre, as native
+      // controls do, while it is drawn at its own size.
+      '.MuiButtonBase-root::before': touchArea,
     }}
   />
 );

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -13,7 +14,7 @@ import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
 import { CircleLogo } from '../widgets/circle_logo';
 
-// Fixed when the app is built; shown as plain text, never as a link.
+// Fixed when the app is built; a tap on it opens a new message in the mail app.
 const configuredSupportEmail: unknown = import.meta.env.VITE_SUPPORT_EMAIL;
 export const supportEmail =
   typeof configuredSupportEmail === 'string' && configuredSupportEmail.trim() !== ''
@@ -21,6 +22,20 @@ export const supportEmail =
     : 'support@tandrel.app';
 
 const pageBackground = '#FFFFFF';
+
+// In the text's own colour, underlined as a link; touched over 48 px of height like any other target.
+const supportLink = {
+  position: 'relative',
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: 48,
+    transform: 'translateY(-50%)',
+  },
+} as const;
 
 /**
  * The page is white in every theme, but some themes' on-background colour is white or nearly so
@@ -129,7 +144,12 @@ export function AboutScreen(): ReactNode {
           </CardText>
         </InfoCard>
         <InfoCard heading="Support or Inquiries" onSurface={onSurface}>
-          <CardText onSurface={onSurface}>For support or inquiries, contact us at: {supportEmail}</CardText>
+          <CardText onSurface={onSurface}>
+            For support or inquiries, contact us at:{' '}
+            <Link href={`mailto:${supportEmail}`} color="inherit" sx={supportLink}>
+              {supportEmail}
+            </Link>
+          </CardText>
         </InfoCard>
       </Box>
     </Box>

@@ -27,6 +27,7 @@ import { exportNoteWithPlatform } from '../platform/pdf/export_note';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { startupDone } from '../platform/startup/after_startup';
 import { useBackupRestore } from '../widgets/backup_restore_widget';
+import { ActionButtonArea, type MessageBox } from '../widgets/action_button_area';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
@@ -45,8 +46,8 @@ export function NoteScreen(): ReactNode {
   const [loadFailed, setLoadFailed] = useState(false);
   const [notesMissing, setNotesMissing] = useState(false);
   const [storageNotice, setStorageNotice] = useState<Notice | null>(null);
-  // The action buttons move up while a message is shown, so the message never hides them.
-  const [messageHeight, setMessageHeight] = useState(0);
+  // The action buttons move up while a message is shown below them, so the message never hides them.
+  const [messageBox, setMessageBox] = useState<MessageBox | null>(null);
   const loadStarted = useRef(false);
   const colors = themeProvider.currentTheme.colorScheme;
 
@@ -218,12 +219,7 @@ export function NoteScreen(): ReactNode {
 
   let body: ReactNode;
   if (hasNotes) {
-    body = (
-      <>
-        <HorizontalScrollWidget noteProvider={noteProvider} />
-        <NoteEditorWidget noteProvider={noteProvider} />
-      </>
-    );
+    body = <NoteEditorWidget noteProvider={noteProvider} />;
   } else if (loadFailed) {
     body = <LoadFailedView />;
   } else if (storageNotice) {
@@ -252,22 +248,15 @@ export function NoteScreen(): ReactNode {
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        {body}
+        {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} /> : null}
+        <ActionButtonArea buttons={actionButtons} message={messageBox}>
+          {body}
+        </ActionButtonArea>
       </main>
-      <div
-        style={{
-          position: 'absolute',
-          right: 'calc(16px + env(safe-area-inset-right))',
-          bottom: `calc(${messageHeight > 0 ? 16 + messageHeight + 8 : 16}px + env(safe-area-inset-bottom))`,
-          zIndex: 2,
-        }}
-      >
-        {actionButtons}
-      </div>
       {drawerWidget}
       {overlays.element}
       {backupRestore.element}
-      <MessageBar onHeight={setMessageHeight} />
+      <MessageBar onBox={setMessageBox} />
     </div>
   );
 }
@@ -315,34 +304,41 @@ function NoticeView(props: { title: string; detail: string }): ReactNode {
   );
 }
 
-/** Shows the queued messages of the app-wide channel one at a time, and reports the height it takes. */
-function MessageBar(props: { onHeight: (height: number) => void }): ReactNode {
+/** Shows the queued messages of the app-wide channel one at a time, and reports where it stands. */
+function MessageBar(props: { onBox: (box: MessageBox | null) => void }): ReactNode {
   const message = useSyncExternalStore(
     (onChange) => messageBar.addListener(onChange),
     () => messageBar.current,
   );
   if (message === null) return null;
-  return <MessageBarItem key={message.id} message={message} onHeight={props.onHeight} />;
+  return <MessageBarItem key={message.id} message={message} onBox={props.onBox} />;
 }
 
-function MessageBarItem(props: { message: BarMessage; onHeight: (height: number) => void }): ReactNode {
-  const { message, onHeight } = props;
+function MessageBarItem(props: { message: BarMessage; onBox: (box: MessageBox | null) => void }): ReactNode {
+  const { message, onBox } = props;
   const [open, setOpen] = useState(true);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !open) {
-      onHeight(0);
+      onBox(null);
       return undefined;
     }
-    const observer = new ResizeObserver(() => onHeight(element.offsetHeight));
+    // Layout offsets, not the drawn box: the bar grows into place, and a fixed element's offsets are the viewport's.
+    const report = (): void =>
+      onBox({
+        left: element.offsetLeft,
+        right: element.offsetLeft + element.offsetWidth,
+        height: element.offsetHeight,
+      });
+    const observer = new ResizeObserver(report);
     observer.observe(element);
-    onHeight(element.offsetHeight);
+    report();
     return () => {
       observer.disconnect();
-      onHeight(0);
+      onBox(null);
     };
-  }, [open, onHeight]);
+  }, [open, onBox]);
   return (
     <Snackbar
       ref={ref}

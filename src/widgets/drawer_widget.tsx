@@ -1,11 +1,12 @@
 // The note screen's navigation drawer: header with the logo, and the menu entries.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
@@ -37,6 +38,11 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   const navigator = useNavigator();
   // The closed drawer is made once start-up is over, not with the screen; at once if opened before.
   const isAfterStartup = useAfterStartup();
+  const theme = useTheme();
+  // Leaving for a page, the drawer is gone at once rather than sliding out: the page covers the
+  // screen anyway, and a quick back would otherwise come back to it still sliding.
+  const [closesAtOnce, setClosesAtOnce] = useState(false);
+  if (open && closesAtOnce) setClosesAtOnce(false);
 
   // Each of these starts the drawer's closing and acts in the same tap; whatever opens next
   // (dialog, page) takes its history entry after the drawer's is gone.
@@ -59,9 +65,12 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
       icon: <InfoIcon />,
       title: 'About',
       // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
-      onClick: closeThen(
-        () => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />)),
-      ),
+      onClick: () => {
+        setClosesAtOnce(true);
+        closeThen(
+          () => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />)),
+        )();
+      },
     },
   ];
 
@@ -77,6 +86,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
       onOpen={() => undefined}
       disableSwipeToOpen
       disableDiscovery
+      transitionDuration={closesAtOnce ? { enter: theme.transitions.duration.enteringScreen, exit: 0 } : undefined}
       slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100vw - 56px)' } } }}
     >
       <List component="nav" aria-label="Navigation" disablePadding sx={{ overflowY: 'auto' }}>

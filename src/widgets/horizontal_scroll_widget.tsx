@@ -71,6 +71,8 @@ const Strip = styled('div')(({ theme }) => ({
       color: 'var(--tab-label-current)',
       boxShadow: 'inset 0 0 0 1px var(--tab-outline-current)',
     },
+    // Touched over 48 px of height, reaching into the margins above and below; drawn at 40.
+    '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
     // The press highlight: a layer in the label colour, shown while pressed and faded out on release.
     '&::after': {
       content: '""',

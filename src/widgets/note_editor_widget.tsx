@@ -5,6 +5,7 @@ import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
 import { messageBar } from '../platform/messages/message_bar';
+import { useCaretKeptInView } from './caret_in_view';
 
 export interface NoteEditorWidgetProps {
   readonly noteProvider: NoteProvider;
@@ -88,6 +89,8 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
       if (!composing.current) writeField(field, buffer, false);
     });
   }, [buffer]);
+
+  useCaretKeptInView(fieldRef);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -204,6 +207,10 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
           outline: 'none',
           background: 'transparent',
           padding: 0,
+          // The room the action buttons ask for, less this field's own margin: the text can be
+          // scrolled up clear of them, or wraps beside them where the pane is short.
+          paddingBottom: 'max(0px, var(--action-room-bottom, 0px) - 16px)',
+          paddingRight: 'max(0px, var(--action-room-right, 0px) - 16px)',
           margin: 0,
           overflowY: 'auto',
           fontFamily: muiTheme.typography.fontFamily,

@@ -94,6 +94,26 @@ function PageFrame(props: {
     onLeftRef.current = onLeft;
   });
   const slidesIn = useRef(index > 0);
+  // The element last focused on this page, focused again when the page above it is gone, as a
+  // native screen does; otherwise the focus would fall to the document when the covered page went inert.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return undefined;
+    const remember = (event: FocusEvent): void => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, []);
+  const wasTop = useRef(isTop);
+  useLayoutEffect(() => {
+    const coveredBefore = !wasTop.current;
+    wasTop.current = isTop;
+    if (!isTop || !coveredBefore) return;
+    const target = lastFocused.current;
+    if (target?.isConnected && frame.current?.contains(target)) target.focus({ preventScroll: true });
+  }, [isTop]);
 
   // A pushed page slides in once, when it is first shown; the base page and a replaced one do not.
   useLayoutEffect(() => {

@@ -1,0 +1,252 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp, presetSettings, type App } from './support/app';
+import {
+  boxOf,
+  expectTouchTargets,
+  fieldView,
+  inside,
+  lineBox,
+  overlaps,
+  visibleBox,
+  visualViewport,
+  type Box,
+} from './support/geometry';
+import { deleteAllDialog, drag, drawer, openDrawer, systemBack, themeDialog, themeSheet } from './support/overlays';
+
+// The keyboard is simulated by shrinking the viewport: the page resizes its content as it opens.
+const screens = [
+  { name: 'upright', width: 412, height: 915 },
+  { name: 'upright with the keyboard open', width: 412, height: 420 },
+  { name: 'on its side', width: 915, height: 412 },
+  { name: 'on its side with the keyboard open', width: 915, height: 200 },
+] as const;
+
+const spreadButtons = ['Export PDF', 'Create note', 'Undo', 'Redo', 'Delete note', 'Hide actions'];
+
+const longNote = Array.from(
+  { length: 80 },
+  (_, i) => `Line ${i + 1}: the quick brown fox jumps over the lazy dog and runs on past the river`,
+).join('\n');
+
+/** A note with a long text, made from the drawer so the buttons stay folded and unscrolled. */
+async function openWithLongNote(page: Page, size: { width: number; height: number }): Promise<App> {
+  // No storage warning: a message bar would lift the buttons while they are measured.
+  await presetSettings(page, { storageWarningShown: 1 });
+  await page.setViewportSize(size);
+  const app = await openApp(page);
+  const nav = await openDrawer(page);
+  await nav.getByRole('button', { name: 'Create New Note' }).click();
+  await expect(nav).toBeHidden();
+  await app.editor.fill(longNote);
+  return app;
+}
+
+async function scrollFieldToEnd(app: App): Promise<void> {
+  await app.editor.evaluate((field) => {
+    field.scrollTop = field.scrollHeight;
+  });
+}
+
+/** What is drawn of each shown action button, top to bottom. */
+async function drawnButtons(app: App, names: readonly string[]): Promise<Box[]> {
+  const boxes: Box[] = [];
+  for (const name of names) {
+    const box = await visibleBox(app.button(name));
+    if (box) boxes.push(box);
+  }
+  return boxes;
+}
+
+async function whollyShown(target: Locator): Promise<boolean> {
+  const shown = await visibleBox(target);
+  const whole = await boxOf(target);
+  return shown !== null && inside(whole, shown);
+}
+
+/** Points on a grid over the box where a touch reaches one of the action buttons. */
+async function buttonsReachedIn(page: Page, box: Box, names: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    ({ area, labels }) => {
+      const buttons = labels.flatMap((label) => [...document.querySelectorAll(`button[aria-label="${label}"]`)]);
+      const hits: string[] = [];
+      for (let y = area.top + 1; y < area.bottom; y += 6) {
+        for (let x = area.left + 1; x < area.right; x += 6) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && buttons.some((button) => button.contains(hit))) hits.push(`${x},${y}`);
+        }
+      }
+      return hits;
+    },
+    { area: box, labels: [...names] },
+  );
+}
+
+test.describe('on a phone-sized screen', () => {
+  for (const screen of screens) {
+    for (const spread of [false, true]) {
+      test(`${screen.name} (${screen.width}×${screen.height}), buttons ${spread ? 'spread' : 'folded'}: the end of the text scrolls clear of them and they stay in the body`, async ({
+        page,
+      }, testInfo) => {
+        const app = await openWithLongNote(page, screen);
+        if (spread) await app.button('Show actions').click();
+        const names = spread ? spreadButtons : ['Show actions'];
+        await scrollFieldToEnd(app);
+
+        const last = await lineBox(app.editor, 'last');
+        expect(inside(last, await fieldView(app.editor)), 'the last line is shown').toBe(true);
+        const drawn = await drawnButtons(app, names);
+        for (const button of drawn) expect(overlaps(last, button), 'the last line is under a button').toBe(false);
+        // Where the body is tall enough the room is below the text; else the text wraps beside the buttons.
+        if (screen.height === 915) expect(last.bottom).toBeLessThanOrEqual(Math.min(...drawn.map((b) => b.top)));
+
+        // Nothing of the stack reaches over the app bar or the tabs, and all it draws is in the body.
+        const body = await boxOf(page.getByRole('main'));
+        const strip = await boxOf(page.getByRole('toolbar', { name: 'Notes' }));
+        for (const covered of [await boxOf(app.appBar), strip]) {
+          expect(await buttonsReachedIn(page, covered, names)).toEqual([]);
+        }
+        for (const button of drawn) {
+          expect(inside(button, { ...body, top: strip.bottom }), 'a button outside the body').toBe(true);
+        }
+        // The main button is always wholly shown, where it was pressed.
+        const main = app.button(spread ? 'Hide actions' : 'Show actions');
+        expect(await whollyShown(main)).toBe(true);
+
+        if (spread) {
+          // The order, sizes and gaps of the stack are kept, even where it has to scroll.
+          const laidOut = await Promise.all(spreadButtons.map((name) => boxOf(app.button(name))));
+          expect(laidOut.map((b) => b.bottom - b.top)).toEqual([40, 40, 40, 40, 40, 56]);
+          expect(laidOut.slice(1).map((b, i) => b.top - (laidOut[i]?.bottom ?? 0))).toEqual([16, 8, 8, 8, 8]);
+          expect(new Set(laidOut.map((b) => b.right)).size).toBe(1);
+        }
+        await page.screenshot({ path: testInfo.outputPath('screen.png') });
+      });
+    }
+  }
+
+  test('on its side with the keyboard open, the spread stack scrolls under a finger to Create and Export', async ({
+    page,
+  }, testInfo) => {
+    const app = await openWithLongNote(page, { width: 915, height: 200 });
+    await app.button('Show actions').click();
+    const exportButton = app.button('Export PDF');
+    expect(await visibleBox(exportButton)).toBeNull();
+
+    // A finger drags the stack down, as a list is dragged to its top.
+    await drag(page, app.button('Hide actions'), 0, 300);
+    await expect.poll(async () => whollyShown(exportButton)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('scrolled.png') });
+    for (const [button, outcome] of [
+      [exportButton, app.messageBar],
+      [app.button('Create note'), app.tab('Note 2')],
+    ] as const) {
+      const shown = await visibleBox(button);
+      if (!shown) throw new Error('The button is not shown');
+      await page.touchscreen.tap((shown.left + shown.right) / 2, (shown.top + shown.bottom) / 2);
+      await expect(outcome).toBeVisible();
+    }
+  });
+
+  const keyboards = [
+    { name: 'upright', from: screens[0], to: screens[1], spread: false },
+    { name: 'upright, buttons spread', from: screens[0], to: screens[1], spread: true },
+    { name: 'on its side', from: screens[2], to: screens[3], spread: false },
+  ];
+  for (const { name, from, to, spread } of keyboards) {
+    test(`${name}: when the keyboard opens over the caret's line, that line stays in view`, async ({
+      page,
+    }, testInfo) => {
+      const app = await openWithLongNote(page, from);
+      if (spread) await app.button('Show actions').click();
+      const field = await fieldView(app.editor);
+      // The caret on a line low in the field, which the keyboard will cover.
+      await app.editor.click({ position: { x: 20, y: from.height - 150 - field.top } });
+      const before = await lineBox(app.editor, 'caret');
+      expect(before.top).toBeGreaterThan(to.height);
+
+      await page.setViewportSize(to);
+      await expect.poll(async () => inside(await lineBox(app.editor, 'caret'), await visualViewport(page))).toBe(true);
+      const caret = await lineBox(app.editor, 'caret');
+      expect(inside(caret, await fieldView(app.editor))).toBe(true);
+      const names = spread ? spreadButtons : ['Show actions'];
+      for (const button of await drawnButtons(app, names)) expect(overlaps(caret, button)).toBe(false);
+      await page.screenshot({ path: testInfo.outputPath('keyboard-open.png') });
+    });
+  }
+
+  const typings = [
+    { where: 'at the end of the note', keys: ['ControlOrMeta+End', 'Enter', 'Enter', 'Enter'] },
+    { where: 'in the middle, just above the buttons', keys: ['Enter', 'Enter'] },
+  ];
+  for (const { where, keys } of typings) {
+    test(`with the keyboard open, new lines typed ${where} stay above the main button`, async ({ page }) => {
+      const app = await openWithLongNote(page, screens[1]);
+      await scrollFieldToEnd(app);
+      await app.editor.evaluate((field) => {
+        field.scrollTop = field.scrollHeight / 2;
+      });
+      const mainButton = await boxOf(app.button('Show actions'));
+      const field = await fieldView(app.editor);
+      // Just above the button: the next line down lies beside it, in the room kept below the text.
+      await app.editor.click({ position: { x: 20, y: mainButton.top - 12 - field.top } });
+      for (const key of keys) await app.editor.press(key);
+      await app.editor.pressSequentially('new words');
+      await expect.poll(async () => (await lineBox(app.editor, 'caret')).bottom).toBeLessThanOrEqual(mainButton.top);
+      expect(inside(await lineBox(app.editor, 'caret'), field)).toBe(true);
+    });
+  }
+
+  for (const screen of [screens[0], screens[2]]) {
+    test(`${screen.name}: every button, tab and link reacts to a touch over at least 48 × 48`, async ({ page }) => {
+      await page.setViewportSize(screen);
+      const app = await openApp(page);
+      for (let i = 0; i < 3; i++) await app.createNote();
+      // The bar, the tabs and the spread stack; then the folded main button.
+      expect(await expectTouchTargets(page.locator('body'))).toBeGreaterThanOrEqual(11);
+      await app.button('Hide actions').click();
+      await expectTouchTargets(page.locator('body'));
+
+      const nav = await openDrawer(page);
+      await expectTouchTargets(drawer(page));
+      await nav.getByRole('button', { name: 'Delete All Notes' }).click();
+      await expectTouchTargets(deleteAllDialog(page));
+      await deleteAllDialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+      await app.themeButton.click();
+      await expectTouchTargets(themeSheet(page));
+      await systemBack(page);
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: 'Theme Settings' }).click();
+      await expectTouchTargets(themeDialog(page));
+      await systemBack(page);
+      await systemBack(page);
+
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: 'About' }).click();
+      const about = page.getByRole('main').filter({ hasText: 'Version 1.0.3' });
+      await about.getByRole('link').scrollIntoViewIfNeeded();
+      expect(await expectTouchTargets(page.locator('.tandrel-page').last())).toBe(2);
+    });
+  }
+
+  test('back from About at once shows the note screen with the drawer already closed and the Menu button focused', async ({
+    page,
+  }) => {
+    const app = await openApp(page);
+    const nav = await openDrawer(page);
+    await nav.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
+    // Read the moment the page is shown: the drawer is not still sliding out beneath it.
+    const paper = page.locator('.MuiDrawer-anchorLeft .MuiDrawer-paper');
+    expect(
+      await paper.evaluate((element) => {
+        const shown = element.getBoundingClientRect().right > 0;
+        return shown && getComputedStyle(element).visibility !== 'hidden';
+      }),
+    ).toBe(false);
+    await systemBack(page);
+    await expect(app.title).toBeVisible();
+    await expect(drawer(page)).toBeHidden();
+    await expect(app.menuButton).toBeFocused();
+  });
+});

@@ -1,0 +1,159 @@
+// Keeps the line being typed in sight above the keyboard and clear of the room kept below the text.
+import { useEffect, type RefObject } from 'react';
+
+// The properties that decide where a textarea's text wraps.
+const textLayout = [
+  'fontFamily',
+  'fontSize',
+  'fontStyle',
+  'fontWeight',
+  'fontVariant',
+  'fontStretch',
+  'fontKerning',
+  'fontFeatureSettings',
+  'letterSpacing',
+  'wordSpacing',
+  'lineHeight',
+  'textTransform',
+  'textIndent',
+  'tabSize',
+  'wordBreak',
+  'overflowWrap',
+  'hyphens',
+  'direction',
+] as const;
+
+/** Where the caret's line lies within the field's text, from the top of its content. */
+export function caretLineOf(field: HTMLTextAreaElement): { top: number; bottom: number } {
+  const style = getComputedStyle(field);
+  const mirror = document.createElement('div');
+  for (const property of textLayout) mirror.style[property] = style[property];
+  const width = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  Object.assign(mirror.style, {
+    position: 'absolute',
+    top: '0',
+    left: '-100000px',
+    visibility: 'hidden',
+    boxSizing: 'content-box',
+    width: `${Math.max(0, width)}px`,
+    padding: '0',
+    border: '0',
+    whiteSpace: 'pre-wrap',
+  });
+  mirror.textContent = field.value.slice(0, caretHeadOf(field));
+  const marker = document.createElement('span');
+  // Holds the caret's line even right after a line break, where the text before it ends.
+  marker.textContent = '\u200b';
+  mirror.append(marker);
+  document.body.append(mirror);
+  const top = marker.offsetTop + parseFloat(style.paddingTop);
+  const bottom = top + marker.offsetHeight;
+  mirror.remove();
+  return { top, bottom };
+}
+
+/** Scrolls the field as little as needed to show the caret's line above the room kept below the text. */
+export function revealCaret(field: HTMLTextAreaElement): void {
+  const { top, bottom } = caretLineOf(field);
+  const room = parseFloat(getComputedStyle(field).paddingBottom) || 0;
+  const clearHeight = field.clientHeight - room;
+  if (bottom > field.scrollTop + clearHeight) field.scrollTop = bottom - clearHeight;
+  else if (top < field.scrollTop) field.scrollTop = top;
+}
+
+interface CaretPositionDocument {
+  caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
+}
+
+function caretHeadOf(field: HTMLTextAreaElement): number {
+  return field.selectionDirection === 'backward' ? field.selectionStart : field.selectionEnd;
+}
+
+/**
+ * After an edit: when the caret's line lies in the room kept below the text, scrolls it up clear of
+ * it. Cheap enough for every keystroke into a long note: it lays out nothing, it only asks which
+ * offset the first few lines of that room begin at (every line of the field is equally high).
+ */
+export function clearCaretOfRoom(field: HTMLTextAreaElement): void {
+  const style = getComputedStyle(field);
+  const room = parseFloat(style.paddingBottom) || 0;
+  const lineHeight = parseFloat(style.lineHeight);
+  const probe = document as CaretPositionDocument;
+  if (room <= 0 || !(lineHeight > 0) || typeof probe.caretPositionFromPoint !== 'function') return;
+  const paddingTop = parseFloat(style.paddingTop) || 0;
+  const clearHeight = field.clientHeight - room;
+  const lines = Math.round((field.scrollHeight - paddingTop - room) / lineHeight);
+  const head = caretHeadOf(field);
+  const rect = field.getBoundingClientRect();
+  const x = rect.left + field.clientLeft + (parseFloat(style.paddingLeft) || 0) + 1;
+  const contentTop = rect.top + field.clientTop + paddingTop - field.scrollTop;
+  const first = Math.floor((field.scrollTop + clearHeight - paddingTop) / lineHeight);
+  const last = Math.min(lines - 1, Math.floor((field.scrollTop + field.clientHeight - 1 - paddingTop) / lineHeight));
+  // From the bottom up, the first line that starts at or before the caret is the caret's line.
+  for (let line = last; line >= first; line--) {
+    const position = probe.caretPositionFromPoint(x, contentTop + (line + 0.5) * lineHeight);
+    // Something drawn over the field there (a message bar): that line cannot be read.
+    if (position?.offsetNode !== field) continue;
+    if (position.offset > head) continue;
+    field.scrollTop = paddingTop + (line + 1) * lineHeight - clearHeight;
+    return;
+  }
+}
+
+/**
+ * When the viewport shrinks while the field has the focus (the keyboard opening), the caret's line
+ * is brought back into view, and again as the field settles into its new size, until the user
+ * touches or scrolls the field. After each edit, the line being typed is kept out of the room below
+ * the text, where the browser's own reveal of the caret would leave it under the buttons.
+ */
+export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | null>): void {
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return undefined;
+    const viewport = window.visualViewport;
+    let viewportHeight = viewport?.height ?? window.innerHeight;
+    let keeping = false;
+    let keepFrame = 0;
+    let inputFrame = 0;
+
+    const keep = (): void => {
+      if (keeping && document.activeElement === field) revealCaret(field);
+    };
+    const handleViewportResize = (): void => {
+      const height = viewport?.height ?? window.innerHeight;
+      const shrank = height < viewportHeight;
+      viewportHeight = height;
+      if (!shrank || document.activeElement !== field) return;
+      keeping = true;
+      cancelAnimationFrame(keepFrame);
+      keepFrame = requestAnimationFrame(keep);
+    };
+    const stopKeeping = (): void => {
+      keeping = false;
+    };
+    const handleInput = (): void => {
+      if (inputFrame !== 0) return;
+      // The browser's own reveal of the caret, which knows nothing of the room, comes first.
+      inputFrame = requestAnimationFrame(() => {
+        inputFrame = 0;
+        if (document.activeElement === field) clearCaretOfRoom(field);
+      });
+    };
+
+    const observer = new ResizeObserver(keep);
+    observer.observe(field);
+    const target: EventTarget = viewport ?? window;
+    target.addEventListener('resize', handleViewportResize);
+    const stops = ['pointerdown', 'wheel', 'blur'] as const;
+    for (const type of stops) field.addEventListener(type, stopKeeping, { passive: true });
+    field.addEventListener('input', handleInput);
+    return () => {
+      cancelAnimationFrame(keepFrame);
+      cancelAnimationFrame(inputFrame);
+      observer.disconnect();
+      target.removeEventListener('resize', handleViewportResize);
+      for (const type of stops) field.removeEventListener(type, stopKeeping);
+      field.removeEventListener('input', handleInput);
+    };
+  }, [fieldRef]);
+}
