@@ -37,8 +37,12 @@ test.describe('About page', () => {
         await openAbout(page);
         const main = page.getByRole('main').filter({ hasText: 'Version 1.0.3' });
         for (const text of texts) await expect(main.getByText(text, { exact: true })).toBeVisible();
-        // Plain text only: nothing on the page but the back arrow reacts to a tap.
-        await expect(main.getByRole('link')).toHaveCount(0);
+        // The support address starts a new mail; nothing else on the page but the back arrow reacts to a tap.
+        await expect(main.getByRole('link')).toHaveCount(1);
+        await expect(main.getByRole('link', { name: 'support@tandrel.app' })).toHaveAttribute(
+          'href',
+          'mailto:support@tandrel.app',
+        );
         await expect(main.getByRole('button')).toHaveCount(0);
 
         await back(page);

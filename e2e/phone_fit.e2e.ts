@@ -119,7 +119,9 @@ test.describe('on a phone-sized screen', () => {
           expect(laidOut.slice(1).map((b, i) => b.top - (laidOut[i]?.bottom ?? 0))).toEqual([16, 8, 8, 8, 8]);
           expect(new Set(laidOut.map((b) => b.right)).size).toBe(1);
         }
-        await page.screenshot({ path: testInfo.outputPath('screen.png') });
+        await page.screenshot({
+          path: testInfo.outputPath(`${screen.width}x${screen.height}-${spread ? 'spread' : 'folded'}.png`),
+        });
       });
     }
   }
@@ -170,7 +172,7 @@ test.describe('on a phone-sized screen', () => {
       expect(inside(caret, await fieldView(app.editor))).toBe(true);
       const names = spread ? spreadButtons : ['Show actions'];
       for (const button of await drawnButtons(app, names)) expect(overlaps(caret, button)).toBe(false);
-      await page.screenshot({ path: testInfo.outputPath('keyboard-open.png') });
+      await page.screenshot({ path: testInfo.outputPath(`keyboard-open-${to.width}x${to.height}.png`) });
     });
   }
 
@@ -234,16 +236,26 @@ test.describe('on a phone-sized screen', () => {
   }) => {
     const app = await openApp(page);
     const nav = await openDrawer(page);
+    // Noted in the first frame that shows the About page: whether the drawer is still drawn.
+    await page.evaluate(() => {
+      const record = window as unknown as { drawerUnderAbout?: boolean };
+      const look = (): void => {
+        const about = [...document.querySelectorAll('h1')].some((heading) => heading.textContent === 'About');
+        if (!about) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const paper = document.querySelector('.MuiDrawer-anchorLeft .MuiDrawer-paper');
+        record.drawerUnderAbout =
+          paper !== null && paper.getBoundingClientRect().right > 0 && getComputedStyle(paper).visibility !== 'hidden';
+      };
+      requestAnimationFrame(look);
+    });
     await nav.getByRole('button', { name: 'About' }).click();
     await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
-    // Read the moment the page is shown: the drawer is not still sliding out beneath it.
-    const paper = page.locator('.MuiDrawer-anchorLeft .MuiDrawer-paper');
-    expect(
-      await paper.evaluate((element) => {
-        const shown = element.getBoundingClientRect().right > 0;
-        return shown && getComputedStyle(element).visibility !== 'hidden';
-      }),
-    ).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { drawerUnderAbout?: boolean }).drawerUnderAbout)).toBe(
+      false,
+    );
     await systemBack(page);
     await expect(app.title).toBeVisible();
     await expect(drawer(page)).toBeHidden();

@@ -79,6 +79,8 @@ export async function lineBox(field: Locator, which: 'caret' | 'last'): Promise<
     copy.textContent = textarea.value.slice(0, end);
     const marker = document.createElement('span');
     marker.textContent = '\u200b';
+    // A block in the line, so that its box is the whole line's height and not the font's.
+    marker.style.display = 'inline-block';
     copy.append(marker);
     document.body.append(copy);
     const lineTop = marker.offsetTop;

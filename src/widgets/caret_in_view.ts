@@ -44,6 +44,8 @@ export function caretLineOf(field: HTMLTextAreaElement): { top: number; bottom: 
   const marker = document.createElement('span');
   // Holds the caret's line even right after a line break, where the text before it ends.
   marker.textContent = '\u200b';
+  // A block in the line, so that its box is the whole line's height and not the font's.
+  marker.style.display = 'inline-block';
   mirror.append(marker);
   document.body.append(mirror);
   const top = marker.offsetTop + parseFloat(style.paddingTop);
