@@ -38,7 +38,9 @@ const Strip = styled('div')(({ theme }) => ({
     textTransform: 'none',
     fontWeight: 400,
     flex: 'none',
-    margin: '8px 6px',
+    // Touched over 48 px of height, drawn at 40: a transparent band of 4 above and below takes
+    // taps, reaching into what was margin, and the fill stops at its inner edge.
+    margin: '4px 6px',
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -46,7 +48,10 @@ const Strip = styled('div')(({ theme }) => ({
     boxSizing: 'border-box',
     appearance: 'none',
     outline: 0,
-    border: 0,
+    border: '4px solid transparent',
+    borderLeftWidth: 0,
+    borderRightWidth: 0,
+    backgroundClip: 'padding-box',
     cursor: 'pointer',
     userSelect: 'none',
     verticalAlign: 'middle',
@@ -55,9 +60,10 @@ const Strip = styled('div')(({ theme }) => ({
     WebkitTapHighlightColor: 'transparent',
     touchAction: 'manipulation',
     minWidth: 64,
-    height: 40,
+    height: 48,
     padding: '6px 24px',
-    borderRadius: 8,
+    // Corners of 8 at the fill's edge, inside the band.
+    borderRadius: '8px / 12px',
     transform: 'scale(1)',
     backgroundColor: 'var(--tab-fill)',
     color: 'var(--tab-label)',
@@ -71,14 +77,12 @@ const Strip = styled('div')(({ theme }) => ({
       color: 'var(--tab-label-current)',
       boxShadow: 'inset 0 0 0 1px var(--tab-outline-current)',
     },
-    // Touched over 48 px of height, reaching into the margins above and below; drawn at 40.
-    '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
     // The press highlight: a layer in the label colour, shown while pressed and faded out on release.
     '&::after': {
       content: '""',
       position: 'absolute',
       inset: 0,
-      borderRadius: 'inherit',
+      borderRadius: 8,
       backgroundColor: 'currentColor',
       opacity: 0,
       pointerEvents: 'none',
