@@ -38,9 +38,7 @@ const Strip = styled('div')(({ theme }) => ({
     textTransform: 'none',
     fontWeight: 400,
     flex: 'none',
-    // Touched over 48 px of height, drawn at 40: a transparent band of 4 above and below takes
-    // taps, reaching into what was margin, and the fill stops at its inner edge.
-    margin: '4px 6px',
+    margin: '8px 6px',
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -48,10 +46,7 @@ const Strip = styled('div')(({ theme }) => ({
     boxSizing: 'border-box',
     appearance: 'none',
     outline: 0,
-    border: '4px solid transparent',
-    borderLeftWidth: 0,
-    borderRightWidth: 0,
-    backgroundClip: 'padding-box',
+    border: 0,
     cursor: 'pointer',
     userSelect: 'none',
     verticalAlign: 'middle',
@@ -60,10 +55,9 @@ const Strip = styled('div')(({ theme }) => ({
     WebkitTapHighlightColor: 'transparent',
     touchAction: 'manipulation',
     minWidth: 64,
-    height: 48,
+    height: 40,
     padding: '6px 24px',
-    // Corners of 8 at the fill's edge, inside the band.
-    borderRadius: '8px / 12px',
+    borderRadius: 8,
     transform: 'scale(1)',
     backgroundColor: 'var(--tab-fill)',
     color: 'var(--tab-label)',
@@ -77,29 +71,25 @@ const Strip = styled('div')(({ theme }) => ({
       color: 'var(--tab-label-current)',
       boxShadow: 'inset 0 0 0 1px var(--tab-outline-current)',
     },
+    // Touched over 48 px of height, reaching into the margins above and below; drawn at 40.
+    '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
     // The press highlight: a layer in the label colour, shown while pressed and faded out on release.
     '&::after': {
       content: '""',
       position: 'absolute',
       inset: 0,
-      borderRadius: 8,
+      borderRadius: 'inherit',
       backgroundColor: 'currentColor',
       opacity: 0,
       pointerEvents: 'none',
       transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
     },
     // A note whose latest text is not stored yet: a dot in the corner, drawn over the tab's own look.
+    // It is painted on the touch band, which starts 4 px above the tab: centred 8 px below the
+    // tab's top and 10 px in from its right, radius 4, in a ring of 1 px in the tab's fill.
     '&[data-unsaved]::before': {
-      content: '""',
-      position: 'absolute',
-      top: 4,
-      right: 6,
-      width: 8,
-      height: 8,
-      borderRadius: '50%',
-      backgroundColor: 'var(--tab-unsaved)',
-      boxShadow: '0 0 0 1px var(--tab-fill)',
-      pointerEvents: 'none',
+      backgroundImage:
+        'radial-gradient(circle at calc(100% - 10px) 12px, var(--tab-unsaved) 3.75px, var(--tab-fill) 4.25px 4.75px, transparent 5.25px)',
     },
     '&:focus-visible::after': { opacity: 0.12, transition: 'none' },
     '&:active::after': { opacity: 0.3, transition: 'none' },
