@@ -149,6 +149,25 @@ test.describe('on a phone-sized screen', () => {
     }
   });
 
+  for (const screen of [screens[1], screens[3]]) {
+    test(`${screen.name}: a long message leaves the spread buttons whole and uncovered`, async ({ page }, testInfo) => {
+      await page.setViewportSize(screen);
+      const app = await openApp(page);
+      const nav = await openDrawer(page);
+      await nav.getByRole('button', { name: 'Create New Note' }).click();
+      await app.button('Show actions').click();
+      // The start-up warning about storage: two lines upright, one long line on its side.
+      await expect(app.messageBar.getByRole('button', { name: 'Back up' })).toBeVisible();
+      // Grown into place.
+      await expect(app.messageBar).toHaveCSS('transform', 'none');
+      const main = app.button('Hide actions');
+      await expect.poll(async () => whollyShown(main)).toBe(true);
+      const message = await boxOf(app.messageBar);
+      for (const button of await drawnButtons(app, spreadButtons)) expect(overlaps(button, message)).toBe(false);
+      await page.screenshot({ path: testInfo.outputPath(`message-${screen.width}x${screen.height}.png`) });
+    });
+  }
+
   const keyboards = [
     { name: 'upright', from: screens[0], to: screens[1], spread: false },
     { name: 'upright, buttons spread', from: screens[0], to: screens[1], spread: true },
@@ -200,10 +219,16 @@ test.describe('on a phone-sized screen', () => {
 
   for (const screen of [screens[0], screens[2]]) {
     test(`${screen.name}: every button, tab and link reacts to a touch over at least 48 × 48`, async ({ page }) => {
+      // The start-up warning would come and go meanwhile; a message is shown on purpose below.
+      await presetSettings(page, { storageWarningShown: 1 });
       await page.setViewportSize(screen);
       const app = await openApp(page);
       for (let i = 0; i < 3; i++) await app.createNote();
-      // The bar, the tabs and the spread stack; then the folded main button.
+      // The bar, the tabs and the spread stack; then the same with a message and its action below
+      // the stack; then the folded main button.
+      expect(await expectTouchTargets(page.locator('body'))).toBeGreaterThanOrEqual(11);
+      await app.button('Delete note').click();
+      await expect(app.messageBar.getByRole('button')).toBeVisible();
       expect(await expectTouchTargets(page.locator('body'))).toBeGreaterThanOrEqual(11);
       await app.button('Hide actions').click();
       await expectTouchTargets(page.locator('body'));

@@ -174,7 +174,8 @@ export async function expectTouchTargets(scope: Locator): Promise<number> {
     // In a column that scrolls (the action buttons on a short screen), once it is scrolled to.
     await target.scrollIntoViewIfNeeded();
     const name = (await target.getAttribute('aria-label')) ?? (await target.innerText()).trim();
-    expect(await touchMisses(target), `touch area of "${name}"`).toEqual([]);
+    // Polled: a message bar grows into place, and the buttons above it move up as it comes.
+    await expect.poll(async () => touchMisses(target), { message: `touch area of "${name}"` }).toEqual([]);
     checked++;
   }
   return checked;

@@ -365,7 +365,12 @@ function MessageBarItem(props: { message: BarMessage; onBox: (box: MessageBox | 
         if (reason !== 'clickaway') setOpen(false);
       }}
       slotProps={{ transition: { onExited: () => messageBar.dismiss(message.id) } }}
-      sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom))' } }}
+      sx={{
+        bottom: { xs: 'calc(8px + env(safe-area-inset-bottom))' },
+        // Where the bar stands at the left, it stops short of the action buttons instead of
+        // lifting them, which a short landscape screen has no height for.
+        maxWidth: { sm: 'calc(100% - 112px - env(safe-area-inset-right))' },
+      }}
     />
   );
 }

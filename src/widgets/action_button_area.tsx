@@ -42,7 +42,11 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
     const update = (): void => {
       const stackLeft = stack.getBoundingClientRect().left;
       const stackRight = stackLeft + stack.offsetWidth;
-      const lift = message && message.right > stackLeft && message.left < stackRight ? message.height + gap : 0;
+      const wanted = message && message.right > stackLeft && message.left < stackRight ? message.height + gap : 0;
+      // Never so high that the main button, the stack's last, loses its place.
+      const main = stack.firstElementChild?.lastElementChild;
+      const mainHeight = main instanceof HTMLElement ? main.offsetHeight : 0;
+      const lift = Math.min(wanted, Math.max(0, area.clientHeight - topInset - margin - mainHeight));
       slot.style.bottom = `${lift}px`;
       const shownHeight = Math.min(stack.offsetHeight, Math.max(0, slot.clientHeight - topInset - margin));
       const below = lift + margin + shownHeight + gap;
@@ -80,7 +84,8 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
           scrollbarWidth: 'none',
           // The side and bottom margins keep the buttons' shadows from being cut at the edge.
           padding: `${topInset}px ${margin}px ${margin}px`,
-          scrollPaddingTop: topInset,
+          // A button scrolled into view (by focus, say) keeps its touch area and shadow inside.
+          scrollPadding: `${topInset}px ${margin}px ${margin}px`,
           // Only the buttons take taps; beside and above them the text below is reached.
           pointerEvents: 'none',
           zIndex: 2,
