@@ -150,7 +150,9 @@ test.describe('on a phone-sized screen', () => {
   });
 
   for (const screen of [screens[1], screens[3]]) {
-    test(`${screen.name}: a long message leaves the spread buttons whole and uncovered`, async ({ page }, testInfo) => {
+    test(`${screen.name}: a long message leaves the spread buttons whole, uncovered and below the tabs`, async ({
+      page,
+    }, testInfo) => {
       await page.setViewportSize(screen);
       const app = await openApp(page);
       const nav = await openDrawer(page);
@@ -163,7 +165,11 @@ test.describe('on a phone-sized screen', () => {
       const main = app.button('Hide actions');
       await expect.poll(async () => whollyShown(main)).toBe(true);
       const message = await boxOf(app.messageBar);
-      for (const button of await drawnButtons(app, spreadButtons)) expect(overlaps(button, message)).toBe(false);
+      const below = { ...(await boxOf(page.getByRole('main'))), top: (await boxOf(app.tabs.first())).bottom };
+      for (const button of await drawnButtons(app, spreadButtons)) {
+        expect(overlaps(button, message)).toBe(false);
+        expect(inside(button, below)).toBe(true);
+      }
       await page.screenshot({ path: testInfo.outputPath(`message-${screen.width}x${screen.height}.png`) });
     });
   }
