@@ -67,9 +67,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
       // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
       onClick: () => {
         setClosesAtOnce(true);
-        closeThen(
-          () => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />)),
-        )();
+        closeThen(() => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />)))();
       },
     },
   ];
