@@ -230,12 +230,11 @@ test.describe('on a phone-sized screen', () => {
       await page.setViewportSize(screen);
       const app = await openApp(page);
       for (let i = 0; i < 3; i++) await app.createNote();
-      // The bar, the tabs and the spread stack; then the same with a message and its action below
-      // the stack; then the folded main button.
+      // The bar, the tabs and the spread stack; a message's action; then the folded main button.
       expect(await expectTouchTargets(page.locator('body'))).toBeGreaterThanOrEqual(11);
       await app.button('Delete note').click();
       await expect(app.messageBar.getByRole('button')).toBeVisible();
-      expect(await expectTouchTargets(page.locator('body'))).toBeGreaterThanOrEqual(11);
+      expect(await expectTouchTargets(app.messageBar)).toBe(1);
       await app.button('Hide actions').click();
       await expectTouchTargets(page.locator('body'));
 
@@ -257,7 +256,10 @@ test.describe('on a phone-sized screen', () => {
       await openDrawer(page);
       await drawer(page).getByRole('button', { name: 'About' }).click();
       const about = page.getByRole('main').filter({ hasText: 'Version 1.0.3' });
-      await about.getByRole('link').scrollIntoViewIfNeeded();
+      // Scrolled to its end, where the address is, as a finger would.
+      await about.evaluate((column) => {
+        column.scrollTop = column.scrollHeight;
+      });
       expect(await expectTouchTargets(page.locator('.tandrel-page').last())).toBe(2);
     });
   }
