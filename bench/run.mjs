@@ -21,7 +21,8 @@ const dist = resolve(root, process.env.BENCH_DIST ?? '.tmp/bench-dist');
 const port = Number(process.env.BENCH_PORT ?? 4188);
 const quick = process.env.BENCH_QUICK === '1';
 const baseURL = `http://127.0.0.1:${port}`;
-// BENCH_ONLY=typing,stored,export,startup,history,backup,lighthouse runs a part of the figures.
+// BENCH_ONLY=typing,stored,export,startup,history,backup,lighthouse runs a part of the figures (installed:
+// only the persistent-profile start-up, which startup includes).
 const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,lighthouse').split(','));
 
 const counts = quick
@@ -153,9 +154,15 @@ function startServer() {
 const phone = { ...devices['Pixel 7'] };
 delete phone.defaultBrowserType;
 
+// No service worker: each load is the app's own start-up, and the bench pages are never cached.
+const contextOptions = { ...phone, baseURL, serviceWorkers: 'block' };
+
 async function newContext(browser) {
-  // No service worker: each load is the app's own start-up, and the bench pages are never cached.
-  const context = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
+  return probed(await browser.newContext(contextOptions));
+}
+
+/** Adds the probe, and openPage for pages of the bench's own. */
+async function probed(context) {
   await context.addInitScript({ path: join(root, 'bench/page/probe.js') });
   const own = new Set();
   // The export opens the PDF in a viewer tab; close those so they cost nothing meanwhile.
@@ -197,6 +204,7 @@ async function waitForStartup(page) {
     return {
       total: b.startup.shown - b.startup.screen,
       tabCount: b.startup.tabCount,
+      tabsDrawn: b.startup.tabsDrawn,
       openMs: open ? replyOf(open.id) - open.t : NaN,
       fetchMs: select ? replyOf(select.id) - select.t : NaN,
       renderMs: select ? b.startup.shown - replyOf(select.id) : NaN,
@@ -272,11 +280,15 @@ function eventTimingFigure(run, p) {
   return index < quiet ? '< 16 ms' : slow[index - quiet];
 }
 
+/** Taps the tab of one of the newest notes, at the right end of the strip. */
+async function tapNewTab(page, title) {
+  const strip = page.getByRole('tablist', { name: 'Notes' });
+  await strip.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+  await strip.getByRole('tab', { name: title, exact: true }).click();
+}
+
 async function storedAfterKeystroke(page, tab, size, perSecond, count) {
-  const app = page.getByRole('toolbar', { name: 'Notes' });
-  if (tab) {
-    await app.getByRole('button', { name: tab, exact: true }).click();
-  }
+  if (tab) await tapNewTab(page, tab);
   await focusField(page);
   const from = await bench(page, () => ({
     inputs: window.__bench.inputs.length,
@@ -337,7 +349,7 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
 }
 
 async function exportRuns(page, tab) {
-  await page.getByRole('toolbar', { name: 'Notes' }).getByRole('button', { name: tab, exact: true }).click();
+  await tapNewTab(page, tab);
   await sleep(500);
   const show = page.getByRole('button', { name: 'Show actions', exact: true });
   if (await show.isVisible()) await show.click();
@@ -511,6 +523,73 @@ async function backupRuns() {
   return result;
 }
 
+// ---- start-up in a persistent profile ----
+
+/**
+ * Start-up with 10,000 notes as an installed app has it: the profile, and with it the notes file, lives
+ * on disk (a fresh context keeps its private file system in memory). Cold launches the browser on
+ * the profile afresh, as opening the app from the home screen after it was closed; warm reloads.
+ */
+async function installedStartup(contents) {
+  const profile = join(root, '.tmp/bench-profile');
+  rmSync(profile, { recursive: true, force: true });
+  const launch = async () =>
+    probed(await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions }));
+  let context = await launch();
+  await seed(context, contents, 0);
+  await context.close();
+  const cold = [];
+  for (let r = 0; r < counts.cold; r++) {
+    context = await launch();
+    const page = await context.openPage();
+    await page.goto('/');
+    cold.push(await waitForStartup(page));
+    if (r === 0) await sleep(3000); // the first visit's idle loading, as in the fresh context
+    await context.close();
+  }
+  const warm = [];
+  context = await launch();
+  const page = await context.openPage();
+  await page.goto('/');
+  await waitForStartup(page);
+  for (let r = 0; r < counts.warm; r++) {
+    await page.reload();
+    warm.push(await waitForStartup(page));
+  }
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  return { cold, warm };
+}
+
+function startupPhases(runs) {
+  const median = (name) =>
+    fmt(
+      percentile(
+        runs.map((c) => c[`${name}Ms`]),
+        0.5,
+      ),
+      'ms',
+    );
+  return `open ${median('open')}, fetch ${median('fetch')}, render ${median('render')} (medians)`;
+}
+
+function addInstalledStartupRows({ cold, warm }) {
+  addRow(
+    'start-up, 10,000 notes, installed profile, cold (browser start)',
+    cold.map((c) => c.total),
+    'ms',
+    500,
+    startupPhases(cold),
+  );
+  addRow(
+    'start-up, 10,000 notes, installed profile, warm (reload)',
+    warm.map((c) => c.total),
+    'ms',
+    500,
+    startupPhases(warm),
+  );
+}
+
 // ---- main ----
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -520,7 +599,8 @@ if (!existsSync(join(dist, 'index.html'))) {
 const began = performance.now();
 await buildBenchPages();
 const server = await startServer();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: false, args: chromiumArgs });
+const launchOptions = { executablePath: findChromium(), headless: false, args: chromiumArgs };
+const browser = await chromium.launch(launchOptions);
 
 try {
   // Lighthouse first, on the app's first visit, in a Chromium of its own.
@@ -602,6 +682,11 @@ try {
     }
     await startContext.close();
   }
+  let installed = null;
+  if (only.has('startup') || only.has('installed')) {
+    process.stdout.write('installed start-up… ');
+    installed = await installedStartup(Array.from({ length: 10_000 }, (_, i) => prose(1024, i + 7)));
+  }
 
   let backups = null;
   if (only.has('backup')) {
@@ -678,7 +763,7 @@ try {
       cold.map((c) => c.total),
       'ms',
       500,
-      `${phases(cold)} (medians); ${cold[0]?.tabCount} tabs`,
+      `${phases(cold)} (medians); ${cold[0]?.tabCount} tabs, ${cold[0]?.tabsDrawn} drawn`,
     );
     addRow(
       'start-up, 10,000 notes, warm (reload)',
@@ -688,6 +773,7 @@ try {
       `${phases(warm)} (medians)`,
     );
   }
+  if (installed) addInstalledStartupRows(installed);
   if (exports) {
     addRow(
       'export, full page, press to file written',

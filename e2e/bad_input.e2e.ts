@@ -49,7 +49,7 @@ for (const { what, key, raw, told } of badValues) {
     const damaged = app.messageBar.filter({ hasText: `A stored setting ("${key}") is damaged and was not used` });
     if (told) await expect(damaged).toBeVisible();
     if (key === 'lastNoteIndex') {
-      await expect(app.tab('Note 1')).toHaveAttribute('aria-pressed', 'false');
+      await expect(app.tab('Note 1')).toHaveAttribute('aria-selected', 'false');
       await expectAppBarColour(page, primaryOf.blue);
       await app.tab('Note 1').click();
     } else {

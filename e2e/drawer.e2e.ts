@@ -3,7 +3,7 @@ import { openApp } from './support/app';
 import { deleteAllDialog, drag, drawer, expectBackLeavesApp, openDrawer, systemBack, tapAt } from './support/overlays';
 
 const emptyState = (page: Page) => page.getByText('No notes created');
-const tab = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
 
 async function createNotesFromDrawer(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
@@ -57,7 +57,7 @@ test.describe('navigation drawer', () => {
       await expect(stackButton).toBeVisible();
 
       await createNotesFromDrawer(page, 2);
-      await expect(tab(page, 'Note 2')).toHaveAttribute('aria-pressed', 'true');
+      await expect(tab(page, 'Note 2')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByRole('textbox', { name: 'Note text' })).toHaveValue('');
       await expect(stackButton).toBeVisible();
       await expectBackLeavesApp(page);

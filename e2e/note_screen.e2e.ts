@@ -60,7 +60,7 @@ test('notes read oldest to newest from the left; each keeps its own text and cur
   await app.typeInEditor('third');
   await app.tab('Note 1').click();
   await app.expectCurrent('Note 1');
-  await expect(app.tab('Note 3')).toHaveAttribute('aria-pressed', 'false');
+  await expect(app.tab('Note 3')).toHaveAttribute('aria-selected', 'false');
   await expect(app.editor).toHaveValue('');
   await app.typeInEditor('abc');
   await app.editor.press('ArrowLeft');
@@ -135,7 +135,7 @@ test('deleting the only note brings back the empty state with the stack still sp
 test('the strip never scrolls by itself to a new tab', async ({ page }) => {
   const app = await openApp(page);
   for (let i = 0; i < 8; i++) await app.createNote();
-  const strip = page.getByRole('toolbar', { name: 'Notes' });
+  const strip = page.getByRole('tablist', { name: 'Notes' });
   expect(await strip.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
   expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
   await app.expectCurrent('Note 8');
@@ -150,7 +150,7 @@ test('with notes but none current, export reads nothing and asks for a note', as
   // The next run starts as one that never saved a position.
   await page.addInitScript((key) => localStorage.removeItem(key), storedSetting('lastNoteIndex', 0)[0]);
   await app.reload();
-  await expect(app.tab('Note 1')).toHaveAttribute('aria-pressed', 'false');
+  await expect(app.tab('Note 1')).toHaveAttribute('aria-selected', 'false');
   await expect(app.editor).toHaveValue('');
 
   await app.showActions();

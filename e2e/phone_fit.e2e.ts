@@ -101,7 +101,7 @@ test.describe('on a phone-sized screen', () => {
 
         // Nothing of the stack reaches over the app bar or the tabs, and all it draws is in the body.
         const body = await boxOf(page.getByRole('main'));
-        const strip = await boxOf(page.getByRole('toolbar', { name: 'Notes' }));
+        const strip = await boxOf(page.getByRole('tablist', { name: 'Notes' }));
         for (const covered of [await boxOf(app.appBar), strip]) {
           expect(await buttonsReachedIn(page, covered, names)).toEqual([]);
         }

@@ -162,7 +162,7 @@ test('with no note current the field takes no input, and a restart after a delet
   // Stored notes but no remembered position: no note is current.
   await page.evaluate(() => localStorage.removeItem('tandrel.lastNoteIndex'));
   await app.reload();
-  await expect(app.tab('Note 1')).toHaveAttribute('aria-pressed', 'false');
+  await expect(app.tab('Note 1')).toHaveAttribute('aria-selected', 'false');
   await expect(app.editor).toHaveAttribute('placeholder', 'Write your notes here...');
   await app.editor.click();
   await page.keyboard.type('lost?');

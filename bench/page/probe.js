@@ -10,7 +10,7 @@
     replies: [],
     writes: [],
     clicks: [],
-    startup: { screen: null, tabs: null, shown: null, tabCount: 0 },
+    startup: { screen: null, tabs: null, shown: null, tabCount: 0, tabsDrawn: 0 },
     worker: null,
     lastUpdate: null,
     nextOwnId: 1_000_000_000,
@@ -159,10 +159,13 @@
     const s = bench.startup;
     if (s.screen === null && document.querySelector('button[aria-label="Menu"]')) s.screen = performance.now();
     if (s.screen !== null && s.tabs === null) {
-      const strip = document.querySelector('[role="toolbar"][aria-label="Notes"]');
-      if (strip && strip.childElementCount > 0) {
+      const strip = document.querySelector('[aria-label="Notes"]');
+      const tab = strip?.querySelector('button');
+      if (tab) {
         s.tabs = performance.now();
-        s.tabCount = strip.childElementCount;
+        // All tabs, drawn or not (a strip that draws only some tells the size of the set).
+        s.tabCount = Number(tab.getAttribute('aria-setsize') ?? strip.childElementCount);
+        s.tabsDrawn = strip.querySelectorAll('button').length;
         watch.disconnect();
         afterNextFrame((end) => (s.shown = end));
       }

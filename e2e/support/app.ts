@@ -56,13 +56,24 @@ export class App {
     return this.page.getByRole('button', { name, exact: true });
   }
 
-  /** The tab of the note with this title. */
-  tab(title: string): Locator {
-    return this.page.getByRole('toolbar', { name: 'Notes' }).getByRole('button', { name: title, exact: true });
+  get strip(): Locator {
+    return this.page.getByRole('tablist', { name: 'Notes' });
   }
 
+  /** The tab of the note with this title. */
+  tab(title: string): Locator {
+    return this.strip.getByRole('tab', { name: title, exact: true });
+  }
+
+  /** The tabs drawn: with many notes, those in and near the part of the strip in view. */
   get tabs(): Locator {
-    return this.page.getByRole('toolbar', { name: 'Notes' }).getByRole('button');
+    return this.strip.getByRole('tab');
+  }
+
+  /** How many tabs the strip holds, drawn or not. */
+  async tabCount(): Promise<number> {
+    if ((await this.tabs.count()) === 0) return 0;
+    return Number(await this.tabs.first().getAttribute('aria-setsize'));
   }
 
   /** The tab titles, left to right. */
@@ -78,10 +89,10 @@ export class App {
   }
 
   async createNote(): Promise<void> {
-    const before = await this.tabs.count();
+    const before = await this.tabCount();
     await this.showActions();
     await this.button('Create note').click();
-    await expect(this.tabs).toHaveCount(before + 1);
+    await expect.poll(() => this.tabCount()).toBe(before + 1);
   }
 
   async typeInEditor(text: string): Promise<void> {
@@ -106,7 +117,7 @@ export class App {
   }
 
   async expectCurrent(title: string): Promise<void> {
-    await expect(this.tab(title)).toHaveAttribute('aria-pressed', 'true');
+    await expect(this.tab(title)).toHaveAttribute('aria-selected', 'true');
   }
 
   /** Reloads and waits through the splash again. */

@@ -2,23 +2,29 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
 import { styled } from '@mui/material/styles';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
+import { LabelWidths, PlaceScales, sameBox, scaleMillis, TabRow, type ScaleRun, type TabBox } from './tab_row';
 
 export interface HorizontalScrollWidgetProps {
   readonly noteProvider: NoteProvider;
 }
 
 const unselectedOutline = '#1B1A1A';
-const scaleMillis = 300;
+const labelWeight = 400;
+const selectedLabelWeight = 700;
 
 // One stylesheet for every tab: ten thousand tabs share a single class, and the colours come in as
 // custom properties on the strip, so a tab costs one plain element and no style object of its own.
@@ -36,7 +42,7 @@ const Strip = styled('div')(({ theme }) => ({
     fontSize: 14,
     letterSpacing: '0.1px',
     textTransform: 'none',
-    fontWeight: 400,
+    fontWeight: labelWeight,
     flex: 'none',
     margin: '8px 6px',
     display: 'inline-flex',
@@ -65,8 +71,8 @@ const Strip = styled('div')(({ theme }) => ({
     transition: theme.transitions.create(['background-color', 'box-shadow', 'border-color', 'color'], {
       duration: theme.transitions.duration.short,
     }),
-    '&[aria-pressed="true"]': {
-      fontWeight: 700,
+    '&[aria-selected="true"]': {
+      fontWeight: selectedLabelWeight,
       backgroundColor: 'var(--tab-fill-current)',
       color: 'var(--tab-label-current)',
       boxShadow: 'inset 0 0 0 1px var(--tab-outline-current)',
@@ -96,6 +102,63 @@ const Strip = styled('div')(({ theme }) => ({
   },
 }));
 
+/** The part of the row in view: where it starts and how wide it is. */
+interface View {
+  readonly left: number;
+  readonly width: number;
+}
+
+function pixels(value: string): number {
+  const number = parseFloat(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function boxOf(tab: HTMLElement): TabBox {
+  const style = getComputedStyle(tab);
+  const font = (weight: number) => `${style.fontStyle} ${weight} ${style.fontSize} ${style.fontFamily}`;
+  const spacing = (value: string) => (value === 'normal' ? '0px' : value);
+  return {
+    font: font(labelWeight),
+    selectedFont: font(selectedLabelWeight),
+    letterSpacing: spacing(style.letterSpacing),
+    wordSpacing: spacing(style.wordSpacing),
+    minWidth: pixels(style.minWidth),
+    inset:
+      pixels(style.paddingLeft) +
+      pixels(style.paddingRight) +
+      pixels(style.borderLeftWidth) +
+      pixels(style.borderRightWidth),
+    margins: pixels(style.marginLeft) + pixels(style.marginRight),
+  };
+}
+
+/** The tab's place in the row, from its position in the set. */
+function placeOf(target: EventTarget | null): number {
+  if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'tab') return -1;
+  return Number(target.getAttribute('aria-posinset')) - 1;
+}
+
+function stepFrom(place: number, key: string, count: number): number {
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(count - 1, place + 1);
+    case 'ArrowLeft':
+      return Math.max(0, place - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return -1;
+  }
+}
+
+/**
+ * Only the tabs in and near the part of the row in view are drawn; the rest of the row is empty room
+ * of the width those tabs would take, so the row is as wide as ever and scrolls as ever. The set is
+ * a tab list whose tabs tell their place among all of them, and the arrow keys, Home and End move
+ * the focus through every tab, drawing it first, so assistive technology reaches each one.
+ */
 export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetProps): ReactNode {
   const colors = useThemeColors();
   const notes = noteProvider.notes;
@@ -103,28 +166,146 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
   const unsaved = noteProvider.unsavedNotes;
   const onSelect = useCallback((position: number) => void noteProvider.selectNote(position), [noteProvider]);
   const { primary, background, onPrimary, onSurface, error } = colors;
+  const count = notes.length;
+  const selectedPlace = current >= 0 && current < count ? count - 1 - current : -1;
+  const titleAt = useCallback((place: number) => notes[notes.length - 1 - place]?.title ?? '', [notes]);
+
+  const stripRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<View>(() => ({ left: 0, width: window.innerWidth }));
+  const [box, setBox] = useState<TabBox | null>(null);
+  // Counts the fonts that finished loading: the labels' widths are measured again after each.
+  const [fontLoads, setFontLoads] = useState(0);
+  const [focusPlace, setFocusPlace] = useState(-1);
+  const focusWanted = useRef(-1);
+
+  // The animated scale belongs to the place in the row, drawn or not; updating it twice for the same
+  // build changes nothing, so it is brought up to date while building.
+  const [scales] = useState(() => new PlaceScales());
+  scales.update(selectedPlace, count, performance.now());
+
+  const widths = useMemo(
+    () =>
+      box && {
+        regular: LabelWidths.forFont(box.font, box.letterSpacing, box.wordSpacing),
+        bold: LabelWidths.forFont(box.selectedFont, box.letterSpacing, box.wordSpacing),
+      },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a loaded font changes what the same font name measures
+    [box, fontLoads],
+  );
+  const unselectedRow = useMemo(
+    () => (box && widths?.regular ? TabRow.build(titleAt, count, box, widths.regular) : null),
+    [titleAt, count, box, widths],
+  );
+  const row = useMemo(
+    () =>
+      unselectedRow && box && widths?.regular && widths.bold
+        ? unselectedRow.withSelected(selectedPlace, titleAt(selectedPlace), box, widths.regular, widths.bold)
+        : null,
+    [unselectedRow, selectedPlace, titleAt, box, widths],
+  );
+
+  const readView = useCallback((always: boolean) => {
+    const strip = stripRef.current;
+    if (!strip) return;
+    const left = strip.scrollLeft;
+    const width = strip.clientWidth;
+    // Tabs are drawn a screen's width either side, so a new set is needed only every half screen.
+    setView((old) =>
+      old.width === width && (old.left === left || (!always && Math.abs(old.left - left) < width / 2))
+        ? old
+        : { left, width },
+    );
+  }, []);
+  const onScroll = useCallback(() => readView(false), [readView]);
+
+  // The tab's look comes from the stylesheet: read it from a drawn tab at the start and after a font
+  // has loaded.
+  useLayoutEffect(() => {
+    const tab = stripRef.current?.querySelector<HTMLElement>('[role="tab"]');
+    if (!tab) return;
+    const next = boxOf(tab);
+    setBox((old) => (sameBox(old, next) ? old : next));
+    readView(true);
+  }, [fontLoads, readView]);
+
+  useEffect(() => {
+    const strip = stripRef.current;
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    const fontLoaded = () => setFontLoads((n) => n + 1);
+    fonts?.addEventListener('loadingdone', fontLoaded);
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => readView(true)) : null;
+    if (strip) resizes?.observe(strip);
+    return () => {
+      fonts?.removeEventListener('loadingdone', fontLoaded);
+      resizes?.disconnect();
+    };
+  }, [readView]);
+
+  // A tab reached by the keyboard is drawn first and focused once it is in the document.
+  useLayoutEffect(() => {
+    const wanted = focusWanted.current;
+    if (wanted < 0) return;
+    focusWanted.current = -1;
+    stripRef.current?.querySelector<HTMLElement>(`[role="tab"][aria-posinset="${wanted + 1}"]`)?.focus();
+  }, [focusPlace]);
+
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent) => {
+      const place = placeOf(event.target);
+      const next = place < 0 ? -1 : stepFrom(place, event.key, count);
+      if (next < 0) return;
+      event.preventDefault();
+      if (next === place) return;
+      focusWanted.current = next;
+      setFocusPlace(next);
+    },
+    [count],
+  );
+  const onFocus = useCallback((event: FocusEvent) => setFocusPlace(placeOf(event.target)), []);
+  const onBlur = useCallback((event: FocusEvent) => {
+    if (!stripRef.current?.contains(event.relatedTarget as Node | null)) setFocusPlace(-1);
+  }, []);
 
   // Typing changes a note's text, never the list, the current position or the colours: the strip
-  // then hands back the very same element, so a keystroke does not walk a thousand tabs.
+  // then hands back the very same element.
   return useMemo(() => {
-    const n = notes.length;
-    const tabs: ReactNode[] = [];
-    for (let place = 0; place < n; place++) {
-      const position = n - 1 - place;
-      const note = notes[position];
-      if (note === undefined) continue;
-      tabs.push(
+    const places = new Set<number>();
+    const stretch = row?.placesBetween(view.left - view.width, view.left + 2 * view.width);
+    if (row && stretch) for (let place = stretch[0]; place <= stretch[1]; place++) places.add(place);
+    else if (count > 0) places.add(0); // the first build: one tab to read the look from
+    if (selectedPlace >= 0) places.add(selectedPlace);
+    if (focusPlace >= 0 && focusPlace < count) places.add(focusPlace);
+    const drawn = [...places].sort((a, b) => a - b);
+    const tabStop = focusPlace >= 0 && focusPlace < count ? focusPlace : selectedPlace >= 0 ? selectedPlace : drawn[0];
+
+    const isUnsaved = (place: number) => {
+      const note = notes[count - 1 - place];
+      return note !== undefined && unsaved.has(note);
+    };
+    const children: ReactNode[] = [];
+    let end = 0;
+    for (const place of drawn) {
+      const gap = row ? row.start(place) - end : 0;
+      if (gap > 0) children.push(<Room key={end === 0 ? 'start' : `before ${place}`} width={gap} />);
+      children.push(
         // Keyed by place: the animated scale belongs to the place in the row, not to the note.
         <NoteTab
           key={place}
-          position={position}
-          title={note.title}
-          selected={position === current}
-          unsaved={unsaved.has(note)}
+          place={place}
+          position={count - 1 - place}
+          title={titleAt(place)}
+          selected={place === selectedPlace}
+          unsaved={isUnsaved(place)}
+          count={count}
+          isTabStop={place === tabStop}
+          run={scales.run(place)}
           onSelect={onSelect}
         />,
       );
+      end = row ? row.start(place + 1) : 0;
     }
+    if (row && row.width > end) children.push(<Room key="end" width={row.width - end} />);
+
     const palette = {
       '--tab-fill': background,
       '--tab-label': onSurface,
@@ -135,18 +316,58 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
       '--tab-unsaved': error,
     } as CSSProperties;
     return (
-      <Strip role="toolbar" aria-label="Notes" style={palette}>
-        {tabs}
+      <Strip
+        ref={stripRef}
+        role="tablist"
+        aria-label="Notes"
+        style={palette}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      >
+        {children}
       </Strip>
     );
-  }, [notes, current, unsaved, primary, background, onPrimary, onSurface, error, onSelect]);
+  }, [
+    row,
+    view,
+    count,
+    selectedPlace,
+    focusPlace,
+    titleAt,
+    scales,
+    unsaved,
+    notes,
+    primary,
+    background,
+    onPrimary,
+    onSurface,
+    error,
+    onSelect,
+    onScroll,
+    onKeyDown,
+    onFocus,
+    onBlur,
+  ]);
+}
+
+/** Empty room standing for tabs that are not drawn. */
+function Room({ width }: { readonly width: number }): ReactNode {
+  return <div aria-hidden style={{ flex: 'none', width }} />;
 }
 
 interface NoteTabProps {
+  readonly place: number;
   readonly position: number;
   readonly title: string;
   readonly selected: boolean;
   readonly unsaved: boolean;
+  /** How many tabs the row holds, drawn or not. */
+  readonly count: number;
+  readonly isTabStop: boolean;
+  /** The place's scale run; none while it rests at 1.0. */
+  readonly run: ScaleRun | undefined;
   readonly onSelect: (position: number) => void;
 }
 
@@ -155,56 +376,42 @@ function keepFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
-function scaleOf(element: HTMLElement): number {
-  const transform = getComputedStyle(element).transform;
-  const match = /^matrix\(([^,]+),/.exec(transform);
-  const value = match ? Number(match[1]) : 1;
-  return Number.isFinite(value) ? value : 1;
-}
-
 const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
-  const { position, title, selected, unsaved, onSelect } = props;
+  const { place, position, title, selected, unsaved, count, isTabStop, run, onSelect } = props;
   const ref = useRef<HTMLButtonElement>(null);
-  const animation = useRef<Animation | null>(null);
-  const target = selected ? 1.1 : 1.0;
 
-  // Each change of target runs a fresh 300 ms from the value reached; a new tab starts from 1.0.
+  // Each change of target runs a fresh 300 ms from the value reached; a tab drawn again while its
+  // place is still on the way picks the run up where it is.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const running = animation.current;
-    const from = running ? scaleOf(element) : Number(element.dataset.scale ?? '1');
-    running?.cancel();
-    animation.current = null;
-    // The stylesheet already gives scale(1): a new tab at rest is left untouched.
-    if (from === target && element.dataset.scale === undefined) return;
-    element.style.transform = `scale(${target})`;
-    element.dataset.scale = String(target);
-    if (from === target || typeof element.animate !== 'function') return;
-    const run = element.animate([{ transform: `scale(${from})` }, { transform: `scale(${target})` }], {
+    if (!run) {
+      // At rest at 1.0: the stylesheet's scale(1).
+      element.style.removeProperty('transform');
+      return;
+    }
+    element.style.transform = `scale(${run.to})`;
+    const elapsed = performance.now() - run.start;
+    if (run.from === run.to || elapsed >= scaleMillis || typeof element.animate !== 'function') return;
+    const animation = element.animate([{ transform: `scale(${run.from})` }, { transform: `scale(${run.to})` }], {
       duration: scaleMillis,
       easing: 'linear',
+      delay: -elapsed,
     });
-    animation.current = run;
-    run.onfinish = () => {
-      if (animation.current === run) animation.current = null;
-    };
-  }, [target]);
-
-  useLayoutEffect(
-    () => () => {
-      animation.current?.cancel();
-    },
-    [],
-  );
+    return () => animation.cancel();
+  }, [run]);
 
   return (
     <button
       ref={ref}
       type="button"
-      aria-pressed={selected}
+      role="tab"
+      aria-selected={selected}
       data-unsaved={unsaved ? '' : undefined}
       aria-description={unsaved ? 'Not saved' : undefined}
+      aria-setsize={count}
+      aria-posinset={place + 1}
+      tabIndex={isTabStop ? 0 : -1}
       onMouseDown={keepFocus}
       onClick={() => onSelect(position)}
     >
