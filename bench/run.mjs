@@ -22,7 +22,8 @@ const port = Number(process.env.BENCH_PORT ?? 4188);
 const quick = process.env.BENCH_QUICK === '1';
 const baseURL = `http://127.0.0.1:${port}`;
 // BENCH_ONLY=typing,stored,export,startup,history,backup,lighthouse runs a part of the figures (installed:
-// only the persistent-profile start-up, which startup includes).
+// only the persistent-profile start-up, which startup includes; writes: one UPDATE under each SQLite
+// setting, which stored includes).
 const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,lighthouse').split(','));
 
 const counts = quick
@@ -132,7 +133,14 @@ async function buildBenchPages() {
       outDir: join(dist, 'bench'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: { seed: join(pages, 'seed.html'), bare: join(pages, 'bare.html') } },
+      rollupOptions: {
+        input: {
+          seed: join(pages, 'seed.html'),
+          bare: join(pages, 'bare.html'),
+          fetch: join(pages, 'fetch.html'),
+          writes: join(pages, 'writes.html'),
+        },
+      },
     },
   });
 }
@@ -530,11 +538,13 @@ async function backupRuns() {
  * on disk (a fresh context keeps its private file system in memory). Cold launches the browser on
  * the profile afresh, as opening the app from the home screen after it was closed; warm reloads.
  */
+const profile = join(root, '.tmp/bench-profile');
+const launchInstalled = async () =>
+  probed(await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions }));
+
 async function installedStartup(contents) {
-  const profile = join(root, '.tmp/bench-profile');
   rmSync(profile, { recursive: true, force: true });
-  const launch = async () =>
-    probed(await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions }));
+  const launch = launchInstalled;
   let context = await launch();
   await seed(context, contents, 0);
   await context.close();
@@ -556,9 +566,29 @@ async function installedStartup(contents) {
     await page.reload();
     warm.push(await waitForStartup(page));
   }
+  await page.close();
+  await sleep(3000); // the closed page's worker lets go of the pool
+  const parts = await fetchParts(context);
   await context.close();
   rmSync(profile, { recursive: true, force: true });
-  return { cold, warm };
+  return { cold, warm, parts };
+}
+
+/** Where the fetch of every note goes, part by part, read from the notes file in this context. */
+async function fetchParts(context) {
+  const page = await context.openPage();
+  await page.goto('/bench/fetch.html');
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const parts = await page.evaluate(() => window.fetchParts());
+  await page.close();
+  return parts;
+}
+
+function partsNote(label, parts) {
+  const list = Object.entries(parts)
+    .map(([name, value]) => (name === 'rows' ? `${value} rows` : `${name} ${fmt(value, 'ms')}`))
+    .join(', ');
+  return `fetch, ${label}: ${list}`;
 }
 
 function startupPhases(runs) {
@@ -573,7 +603,8 @@ function startupPhases(runs) {
   return `open ${median('open')}, fetch ${median('fetch')}, render ${median('render')} (medians)`;
 }
 
-function addInstalledStartupRows({ cold, warm }) {
+function addInstalledStartupRows({ cold, warm, parts }) {
+  notes.push(partsNote('installed profile, by part', parts));
   addRow(
     'start-up, 10,000 notes, installed profile, cold (browser start)',
     cold.map((c) => c.total),
@@ -588,6 +619,69 @@ function addInstalledStartupRows({ cold, warm }) {
     500,
     startupPhases(warm),
   );
+}
+
+// ---- one UPDATE under each setting SQLite offers ----
+
+/** Figures by context ("fresh", "installed"), each a list of { setting, size, journalMode, times }. */
+const writeSettings = {};
+
+async function settingsRun(context) {
+  const page = await context.openPage();
+  await page.goto('/bench/writes.html');
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  const figures = await page.evaluate((n) => window.writeSettings(n), counts.bare * 2);
+  await page.close();
+  return figures;
+}
+
+async function installedSettingsRun() {
+  rmSync(profile, { recursive: true, force: true });
+  const context = await launchInstalled();
+  try {
+    return await settingsRun(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function printSettingsTable() {
+  const contexts = Object.keys(writeSettings);
+  if (contexts.length === 0) return;
+  const first = writeSettings[contexts[0]];
+  const columns = [];
+  for (const context of contexts) for (const size of ['2 KB', '100 KB']) columns.push({ context, size });
+  const cell = (figures, setting, size) => {
+    const run = figures.find((f) => f.setting === setting && f.size === size);
+    return run ? `${fmt(percentile(run.times, 0.5), 'ms')} / ${fmt(percentile(run.times, 0.95), 'ms')}` : 'n/a';
+  };
+  const header = [
+    'one UPDATE in the worker, median / p95',
+    ...columns.map((c) => `${c.context}, ${c.size}`),
+    'file calls per UPDATE, 2 KB; 100 KB',
+  ];
+  const callsOf = (setting, size) => {
+    const run = first.find((f) => f.setting === setting && f.size === size);
+    return Object.entries(run?.calls ?? {})
+      .map(([name, n]) => `${n} ${name}`)
+      .join(', ');
+  };
+  const settingNames = [...new Set(first.map((f) => f.setting))];
+  const body = settingNames.map((setting) => {
+    const mode = first.find((f) => f.setting === setting)?.journalMode;
+    return [
+      `${setting} [journal ${mode}]`,
+      ...columns.map((c) => cell(writeSettings[c.context], setting, c.size)),
+      `${callsOf(setting, '2 KB')}; ${callsOf(setting, '100 KB')}`,
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of body) console.log(line(r));
+  console.log('');
 }
 
 // ---- main ----
@@ -617,7 +711,7 @@ try {
   let bareTyping = null;
   const stored = [];
   let exports = null;
-  if (only.has('typing') || only.has('stored') || only.has('export')) {
+  if (only.has('typing') || only.has('stored') || only.has('export') || only.has('writes')) {
     const context = await newContext(browser);
     await seed(context, manyNotes, 0);
     if (only.has('typing')) {
@@ -642,6 +736,10 @@ try {
       stored.push(await storedAfterKeystroke(page, 'Note 1000', '100 KB', 10, counts.stored10));
       stored.push(await storedAfterKeystroke(page, null, '100 KB', 30, counts.stored30));
     }
+    if (only.has('stored') || only.has('writes')) {
+      process.stdout.write('settings… ');
+      writeSettings.fresh = await settingsRun(context);
+    }
     if (only.has('export')) {
       process.stdout.write('export… ');
       exports = await exportRuns(page, 'Note 998');
@@ -653,6 +751,7 @@ try {
   const cold = [];
   const warm = [];
   const requested = new Set();
+  let freshParts = null;
   if (only.has('startup')) {
     process.stdout.write('start-up… ');
     const startContext = await newContext(browser);
@@ -680,12 +779,20 @@ try {
       await warmPage.reload();
       warm.push(await waitForStartup(warmPage));
     }
+    await warmPage.close();
+    await sleep(3000);
+    freshParts = await fetchParts(startContext);
     await startContext.close();
   }
   let installed = null;
   if (only.has('startup') || only.has('installed')) {
     process.stdout.write('installed start-up… ');
     installed = await installedStartup(Array.from({ length: 10_000 }, (_, i) => prose(1024, i + 7)));
+  }
+
+  if (only.has('stored') || only.has('writes')) {
+    process.stdout.write('installed settings… ');
+    writeSettings.installed = await installedSettingsRun();
   }
 
   let backups = null;
@@ -773,6 +880,7 @@ try {
       `${phases(warm)} (medians)`,
     );
   }
+  if (freshParts) notes.push(partsNote('fresh context, by part', freshParts));
   if (installed) addInstalledStartupRows(installed);
   if (exports) {
     addRow(
@@ -837,6 +945,7 @@ try {
       `${quick ? 'quick run' : 'full run'} in ${((performance.now() - began) / 1000).toFixed(0)} s.`,
   );
   printTable();
+  printSettingsTable();
 } finally {
   await browser.close();
   server.kill();
