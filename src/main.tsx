@@ -26,7 +26,7 @@ import { whenIdleAfterStartup } from './platform/startup/after_startup';
 import { ensurePersistentStorage } from './platform/storage/persistence';
 
 registerPlatform({
-  sqlite: new BrowserSqliteDriver(),
+  sqlite: new BrowserSqliteDriver({ startEarly: true }),
   preferences: browserPreferences,
   downloads: lookupOpfsDownloads,
   pdfWriter: new BrowserPdfWriter(),

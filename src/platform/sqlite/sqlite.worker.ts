@@ -160,6 +160,17 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+function loadSqlite(): Promise<Sqlite3Static> {
+  sqlite3 ??= sqlite3InitModule().then(
+    (loaded) => (api = loaded),
+    (error: unknown) => {
+      sqlite3 = null;
+      throw error;
+    },
+  );
+  return sqlite3;
+}
+
 function openPool(): Promise<SAHPoolUtil> {
   if (!hasPrivateFileSystem()) {
     return Promise.reject(
@@ -168,17 +179,12 @@ function openPool(): Promise<SAHPoolUtil> {
       ),
     );
   }
-  sqlite3 ??= sqlite3InitModule().then(
-    (loaded) => (api = loaded),
-    (error: unknown) => {
-      sqlite3 = null;
+  pool ??= loadSqlite()
+    .then(installPool)
+    .catch((error: unknown) => {
+      pool = null;
       throw error;
-    },
-  );
-  pool ??= sqlite3.then(installPool).catch((error: unknown) => {
-    pool = null;
-    throw error;
-  });
+    });
   return pool;
 }
 
@@ -186,6 +192,18 @@ function databaseFor(handle: number): Database {
   const db = databases.get(handle);
   if (!db) throw new Error(`No open database with handle ${handle}`);
   return db;
+}
+
+/**
+ * The connection keeps its lock on the file from its first read and write on, instead of taking it
+ * and giving it back around every statement. Only this worker can reach the pool's files, so nothing
+ * else ever waited for that lock; what it saves is the file calls around each write: no journal made
+ * and removed each time (its header is zeroed instead) and no re-reading of the file's change counter.
+ * The journal and its flushes, and with them what a crash or a power cut can cost, are unchanged, and
+ * the file itself is not: any SQLite reads it as before.
+ */
+function keepLock(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
 async function open(fileName: string): Promise<SqliteReplies['open']> {
@@ -201,6 +219,12 @@ async function open(fileName: string): Promise<SqliteReplies['open']> {
     if (restore) keptCopies.set(restore.copyName, restore.restored ? 'restored' : 'unrestorable');
   }
   const db = new util.OpfsSAHPoolDb(path);
+  try {
+    keepLock(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const handle = nextHandle++;
   databases.set(handle, db);
   fileNames.set(handle, fileName);
@@ -208,12 +232,63 @@ async function open(fileName: string): Promise<SqliteReplies['open']> {
   return { handle, keptCopies: copies };
 }
 
-function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteReplies['exec'] {
-  if (!api) throw new Error('SQLite is not loaded');
-  const { capi } = api;
-  const totalBefore = capi.sqlite3_total_changes64(db);
-  // Rows come as arrays and become plain objects here, once: the library's object rows are
-  // prototype-less dictionaries, slow to fill, to walk and to send for ten thousand notes.
+/** A text that holds exactly one statement, as the note store sends them. */
+function isOneStatement(sql: string): boolean {
+  return !sql.includes(';') && !sql.includes('--') && !sql.includes('/*') && sql.trim() !== '';
+}
+
+function columnValue(sqlite: Sqlite3Static, statement: number, column: number, name: string): SqlValue {
+  const { capi } = sqlite;
+  switch (capi.sqlite3_column_type(statement, column)) {
+    case capi.SQLITE_INTEGER: {
+      // Exact as a double within the safe range; beyond it, read whole to report it.
+      const value = capi.sqlite3_column_double(statement, column);
+      if (Number.isSafeInteger(value)) return value;
+      return toSafeInteger(capi.sqlite3_column_int64(statement, column), `Column ${name} value`);
+    }
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(statement, column);
+    case capi.SQLITE_TEXT:
+      return capi.sqlite3_column_text(statement, column);
+    case capi.SQLITE_BLOB: {
+      const length = capi.sqlite3_column_bytes(statement, column);
+      const start = Number(capi.sqlite3_column_blob(statement, column));
+      return length > 0 ? sqlite.wasm.heap8u().slice(start, start + length) : new Uint8Array(0);
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * One statement, its rows read straight from SQLite into plain objects. The library's own row reading
+ * takes several times as long for ten thousand notes, and start-up waits for every one of them.
+ */
+function runStatement(sqlite: Sqlite3Static, db: Database, sql: string, binds: readonly SqlValue[]): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    if (binds.length > 0) statement.bind([...binds]);
+    const pointer = statement.pointer as number;
+    const width = sqlite.capi.sqlite3_column_count(pointer);
+    const names: string[] = [];
+    for (let c = 0; c < width; c++) names.push(sqlite.capi.sqlite3_column_name(pointer, c));
+    const rows: SqlRow[] = [];
+    while (statement.step()) {
+      const row: SqlRow = {};
+      for (let c = 0; c < width; c++) {
+        const name = names[c] as string;
+        row[name] = columnValue(sqlite, pointer, c, name);
+      }
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+/** Any text of statements, through the library; the rows of the last one that returns rows. */
+function runScript(db: Database, sql: string, binds: readonly SqlValue[]): SqlRow[] {
   const columns: string[] = [];
   const resultRows = db.exec({
     sql,
@@ -237,6 +312,14 @@ function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteRepl
     }
     rows[r] = out;
   }
+  return rows;
+}
+
+function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteReplies['exec'] {
+  if (!api) throw new Error('SQLite is not loaded');
+  const { capi } = api;
+  const totalBefore = capi.sqlite3_total_changes64(db);
+  const rows = isOneStatement(sql) ? runStatement(api, db, sql, binds) : runScript(db, sql, binds);
   // sqlite3_changes keeps the count of the last writing statement; report it only when this one wrote.
   const wrote = capi.sqlite3_total_changes64(db) !== totalBefore;
   return {
@@ -444,3 +527,7 @@ scope.addEventListener('message', (event) => {
     // Keeps the chain going; every request has had its reply by then.
     .catch(() => undefined);
 });
+
+// The engine loads as soon as the worker starts, so the page can start the worker ahead of its
+// first open; a failed load is tried again by that open.
+void loadSqlite().catch(() => undefined);

@@ -276,8 +276,27 @@ class BrowserSqlConnection implements SqlConnection {
   }
 }
 
+/** Runs `task` once the page has loaded and the browser has a moment to spare. */
+function whenPageIdle(task: () => void): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const soon = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(task, { timeout: 1000 })
+      : window.setTimeout(task, 0);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
+}
+
 export class BrowserSqliteDriver implements SqliteDriver {
   private _channel: WorkerChannel | null = null;
+
+  /**
+   * With `startEarly`, the worker, which loads the SQLite engine as it starts, is started once the
+   * page has loaded, so that the first open does not wait for the engine. Nothing is opened before then.
+   */
+  constructor(options: { readonly startEarly?: boolean } = {}) {
+    if (options.startEarly) whenPageIdle(() => void this._liveChannel());
+  }
 
   // One worker for the page, made at the first use: it owns the pool's file handles.
   // A worker that failed is replaced, so a later use starts afresh.
