@@ -329,10 +329,17 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
   const replyAt = new Map(log.replies.map((r) => [r.id, r.t]));
   const updates = log.posts.filter((p) => p.isUpdate);
   const stored = [];
+  // Split at the moment the page hands the write to the worker: held back meanwhile, or under way.
+  const untilPosted = [];
+  const untilReply = [];
   for (const input of log.inputs) {
     // The first write holding this text or a newer one (typing only lengthens the text).
     const update = updates.find((u) => u.length >= input.length);
     stored.push(update ? replyAt.get(update.id) - input.t : NaN);
+    if (update) {
+      untilPosted.push(update.t - input.t);
+      untilReply.push(replyAt.get(update.id) - update.t);
+    }
   }
   // Writes asked for but not yet committed, seen at each keystroke.
   const pending = log.inputs.map((input, i) => {
@@ -346,6 +353,8 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     size,
     perSecond,
     stored: stored.filter(Number.isFinite),
+    untilPosted,
+    untilReply,
     bare,
     maxPending: Math.max(0, ...pending),
     firstHalf: Math.max(0, ...pending.slice(0, half)),
@@ -646,6 +655,27 @@ async function installedSettingsRun() {
   }
 }
 
+/** Stored-after-keystroke at 10 keys/s in a persistent profile, where the notes file lives on disk. */
+async function installedStored(contents) {
+  rmSync(profile, { recursive: true, force: true });
+  const context = await launchInstalled();
+  try {
+    await seed(context, contents, 0);
+    const page = await context.openPage();
+    await page.goto('/');
+    await waitForStartup(page);
+    await page.getByLabel('Note text').waitFor();
+    const runs = [
+      await storedAfterKeystroke(page, 'Note 999', '2 KB', 10, counts.stored10),
+      await storedAfterKeystroke(page, 'Note 1000', '100 KB', 10, counts.stored10),
+    ];
+    return runs.map((run) => ({ ...run, where: 'installed profile' }));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 function printSettingsTable() {
   const contexts = Object.keys(writeSettings);
   if (contexts.length === 0) return;
@@ -790,6 +820,10 @@ try {
     installed = await installedStartup(Array.from({ length: 10_000 }, (_, i) => prose(1024, i + 7)));
   }
 
+  if (only.has('stored')) {
+    process.stdout.write('installed stored… ');
+    stored.push(...(await installedStored(manyNotes)));
+  }
   if (only.has('stored') || only.has('writes')) {
     process.stdout.write('installed settings… ');
     writeSettings.installed = await installedSettingsRun();
@@ -842,12 +876,14 @@ try {
   for (const run of stored) {
     const bareP95 = percentile(run.bare, 0.95);
     addRow(
-      `stored after keystroke, ${run.size}, ${run.perSecond} keys/s`,
+      `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
       run.stored,
       'ms',
       1.2 * bareP95,
       `limit = 1.2 × bare p95; queue max ${run.maxPending} (1st half ${run.firstHalf}, 2nd half ${run.secondHalf}); ` +
-        `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}`,
+        `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}; ` +
+        `input to posted ${fmt(percentile(run.untilPosted, 0.5), 'ms')} / ${fmt(percentile(run.untilPosted, 0.95), 'ms')}, ` +
+        `posted to reply ${fmt(percentile(run.untilReply, 0.5), 'ms')} / ${fmt(percentile(run.untilReply, 0.95), 'ms')} (median / p95)`,
     );
     addRow(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs`);
   }
