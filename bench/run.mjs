@@ -69,6 +69,17 @@ function fmt(value, unit) {
   return `${value}${unit ? ` ${unit}` : ''}`;
 }
 
+/** Input to the worker's commit, against a bare UPDATE's post to commit: the write path without the page's hearing of it. */
+function commitFigure(run) {
+  if (run.atCommit.length === 0 || run.bareAtCommit.length === 0) return 'no commit times';
+  const p95 = percentile(run.atCommit, 0.95);
+  const bareP95 = percentile(run.bareAtCommit, 0.95);
+  return (
+    `at the commit: p95 ${fmt(p95, 'ms')}, bare ${fmt(bareP95, 'ms')}, ` +
+    `ratio ${(p95 / bareP95).toFixed(2)} (limit 1.2)`
+  );
+}
+
 function printTable() {
   const header = ['figure', 'median', 'p95', 'limit', 'p95 / limit', 'notes'];
   const body = rows.map((row) => {
@@ -290,9 +301,9 @@ function eventTimingFigure(run, p) {
 
 /** Taps the tab of one of the newest notes, at the right end of the strip. */
 async function tapNewTab(page, title) {
-  const strip = page.getByRole('tablist', { name: 'Notes' });
+  const strip = page.locator('[aria-label="Notes"]');
   await strip.evaluate((element) => (element.scrollLeft = element.scrollWidth));
-  await strip.getByRole('tab', { name: title, exact: true }).click();
+  await strip.getByText(title, { exact: true }).click();
 }
 
 async function storedAfterKeystroke(page, tab, size, perSecond, count) {
@@ -324,9 +335,19 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
   );
   await sleep(500);
   const bare = [];
+  const commitsBefore = await bench(page, () => window.__bench.bareCommits.length);
   for (let k = 0; k < counts.bare; k++) bare.push(await bench(page, () => window.__bench.bareUpdate()));
+  const offset = await bench(page, () => window.__bench.workerClock());
+  const bareAtCommit = await bench(
+    page,
+    ({ from, offset }) => window.__bench.bareCommits.slice(from).map((c) => c.sentAt - offset - c.start),
+    { from: commitsBefore, offset },
+  );
 
   const replyAt = new Map(log.replies.map((r) => [r.id, r.t]));
+  const commitAt = new Map(log.replies.map((r) => [r.id, r.sentAt - offset]));
+  // Input to the commit in the worker, before the page hears of it.
+  const atCommit = [];
   const updates = log.posts.filter((p) => p.isUpdate);
   const stored = [];
   // Split at the moment the page hands the write to the worker: held back meanwhile, or under way.
@@ -337,6 +358,7 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     const update = updates.find((u) => u.length >= input.length);
     stored.push(update ? replyAt.get(update.id) - input.t : NaN);
     if (update) {
+      atCommit.push(commitAt.get(update.id) - input.t);
       untilPosted.push(update.t - input.t);
       untilReply.push(replyAt.get(update.id) - update.t);
     }
@@ -355,6 +377,8 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     stored: stored.filter(Number.isFinite),
     untilPosted,
     untilReply,
+    atCommit: atCommit.filter(Number.isFinite),
+    bareAtCommit: bareAtCommit.filter(Number.isFinite),
     bare,
     maxPending: Math.max(0, ...pending),
     firstHalf: Math.max(0, ...pending.slice(0, half)),
@@ -883,7 +907,8 @@ try {
       `limit = 1.2 × bare p95; queue max ${run.maxPending} (1st half ${run.firstHalf}, 2nd half ${run.secondHalf}); ` +
         `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}; ` +
         `input to posted ${fmt(percentile(run.untilPosted, 0.5), 'ms')} / ${fmt(percentile(run.untilPosted, 0.95), 'ms')}, ` +
-        `posted to reply ${fmt(percentile(run.untilReply, 0.5), 'ms')} / ${fmt(percentile(run.untilReply, 0.95), 'ms')} (median / p95)`,
+        `posted to reply ${fmt(percentile(run.untilReply, 0.5), 'ms')} / ${fmt(percentile(run.untilReply, 0.95), 'ms')} (median / p95); ` +
+        commitFigure(run),
     );
     addRow(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs`);
   }

@@ -8,6 +8,8 @@
     inputs: [],
     posts: [],
     replies: [],
+    // Post to commit of each bare UPDATE, as the worker stamped it.
+    bareCommits: [],
     writes: [],
     clicks: [],
     startup: { screen: null, tabs: null, shown: null, tabCount: 0, tabsDrawn: 0 },
@@ -97,14 +99,21 @@
 
   // The SQLite worker: what the page posts and when each reply comes back.
   const NativeWorker = Worker;
+  // The SQLite worker runs under /bench/worker-probe.js, which stamps each reply with when it was sent.
+  const probedUrl = (url, options) =>
+    options?.name === 'tandrel-sqlite' && options?.type === 'module'
+      ? `/bench/worker-probe.js?src=${encodeURIComponent(new URL(String(url), document.baseURI).href)}`
+      : url;
   class ProbedWorker extends NativeWorker {
     constructor(url, options) {
-      super(url, options);
+      super(probedUrl(url, options), options);
       if (options?.name !== 'tandrel-sqlite') return;
       bench.worker = this;
       this.addEventListener('message', (event) => {
         const id = event.data?.id;
-        if (typeof id === 'number') bench.replies.push({ id, t: performance.now(), ok: event.data.ok });
+        if (typeof id !== 'number') return;
+        // In the worker's clock; see workerClock.
+        bench.replies.push({ id, t: performance.now(), sentAt: event.data.sentAt ?? NaN, ok: event.data.ok });
       });
     }
 
@@ -145,6 +154,7 @@
         if (event.data?.id !== id) return;
         worker.removeEventListener('message', onReply);
         const end = performance.now();
+        bench.bareCommits.push({ start, sentAt: event.data.sentAt ?? NaN });
         if (event.data.ok) resolve(end - start);
         else reject(new Error(event.data.error?.message ?? 'UPDATE failed'));
       };
@@ -152,6 +162,31 @@
       const start = performance.now();
       NativeWorker.prototype.postMessage.call(worker, { requests: [{ ...last, id }] });
     });
+
+  /**
+   * How far the SQLite worker's clock runs ahead of the page's: pings while the worker is idle, and
+   * the one with the shortest round trip, whose middle is the moment the worker answered.
+   */
+  bench.workerClock = async () => {
+    const worker = bench.worker;
+    if (!worker) throw new Error('no worker');
+    let best = { trip: Infinity, offset: NaN };
+    for (let k = 0; k < 20; k++) {
+      const sample = await new Promise((resolve) => {
+        const start = performance.now();
+        const onPong = (event) => {
+          if (event.data?.probePong !== k) return;
+          worker.removeEventListener('message', onPong);
+          const end = performance.now();
+          resolve({ trip: end - start, offset: event.data.at - (start + end) / 2 });
+        };
+        worker.addEventListener('message', onPong);
+        NativeWorker.prototype.postMessage.call(worker, { probePing: k });
+      });
+      if (sample.trip < best.trip) best = sample;
+    }
+    return best.offset;
+  };
 
   // Start-up: the note screen appears (its menu button; the splash has the same heading), later the
   // tab strip with its tabs.
