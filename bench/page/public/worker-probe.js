@@ -1,6 +1,6 @@
 // Runs a worker script of the app (?src=) under a probe that stamps each reply with the moment the
 // worker sent it, so the benchmark can tell the commit from the page's hearing of it. Never shipped.
-/* global self, performance, MessageEvent */
+/* global self */
 const source = new URL(self.location.href).searchParams.get('src');
 const send = self.postMessage.bind(self);
 // Stamps are in this worker's own clock; the page learns the offset to its clock from these pings.
