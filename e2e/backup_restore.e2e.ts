@@ -331,13 +331,15 @@ test('a 50 MB backup from elsewhere restores whole; titles and texts with markup
     await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
     await expect(app.messageBar).toHaveText('Restored 1,001 notes from large.db.', { timeout: 120_000 });
 
-    await expect(app.tabs).toHaveCount(1001);
+    // The strip draws only the tabs near view; each tells the whole count.
     await app.expectCurrent('<b>bold?</b>');
+    await expect(app.tab('<b>bold?</b>')).toHaveAttribute('aria-setsize', '1001');
     await expectEditorText(app, markup);
     await expect(page.locator('b, img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
-    await app.tab('Note 500').click();
-    await expectEditorText(app, `500: ${line.repeat(820)}`);
+    // The strip starts at its left end, where the oldest notes are drawn.
+    await app.tab('Note 1').click({ timeout: 15_000 });
+    await expectEditorText(app, `1: ${line.repeat(820)}`);
   } finally {
     await context.close();
   }

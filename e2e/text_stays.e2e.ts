@@ -195,18 +195,28 @@ test('a deleted note comes back with Undo, in its place and current, and stays a
 test('a "Delete All Notes" that storage refuses leaves every note in place, and typing still stores', async ({
   page,
 }) => {
-  const app = await twoNotes(page);
+  // Two notes bigger than any one earlier write, so deleting both needs a longer journal than the
+  // file already has, and no room is left for it.
+  const first = 'first '.repeat(25_000);
+  const second = 'second '.repeat(25_000);
+  const app = await openApp(page);
+  await app.createNote();
+  await app.editor.fill(first);
+  await app.createNote();
+  await app.editor.fill(second);
+  await app.tab('Note 1').click();
+  await page.waitForTimeout(1500);
   const quota = await storageQuota(page);
-  // No room at all: the delete's journal cannot be written.
   await quota.leaveRoom(0);
   const nav = await openDrawer(page);
   await nav.getByRole('button', { name: 'Delete All Notes' }).click();
   await deleteAllDialog(page).getByRole('button', { name: 'Delete All' }).click();
-  await expect(app.messageBar).toContainText(/storage/i);
+  await expect(app.messageBar).toContainText("This device's storage is full");
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
   await app.expectCurrent('Note 1');
 
   await quota.restore();
-  await app.typeInEditor('!');
-  expect(await storedTexts(app, 2)).toEqual({ 'Note 1': 'first note!', 'Note 2': 'second note' });
+  await app.editor.press('Control+End');
+  await page.keyboard.type('!');
+  expect(await storedTexts(app, 2)).toEqual({ 'Note 1': first + '!', 'Note 2': second });
 });
