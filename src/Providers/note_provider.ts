@@ -5,10 +5,9 @@ import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
 import { platform } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
+import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
 import { EditHistory, type TextStack } from './edit_history';
-
-const lastNoteIndexKey = 'lastNoteIndex';
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {
   return { start: Math.min(selection.start, length), end: Math.min(selection.end, length) };
@@ -154,7 +153,7 @@ export class NoteProvider extends ChangeNotifier {
   async loadLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // A value that is not an integer throws here and leaves the index alone.
-    const stored = preferences.getInt(lastNoteIndexKey);
+    const stored = preferences.getInt(settingKeys.lastNoteIndex);
     if (stored === null) return;
     this._storedNotesMissing = stored >= 0 && this._notes.length === 0 && this._database.createdTable;
     // Deleting notes does not save the position again, so it may now lie past the end of the list.
@@ -165,7 +164,7 @@ export class NoteProvider extends ChangeNotifier {
   async saveLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // The position current once the store is ready, not when the save was asked for.
-    await preferences.setInt(lastNoteIndexKey, this._currentNoteIndex);
+    await preferences.setInt(settingKeys.lastNoteIndex, this._currentNoteIndex);
   }
 
   async selectNote(index: number): Promise<void> {
