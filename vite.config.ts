@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -81,7 +82,11 @@ function pageSplashScriptFile(fileName: string): Plugin {
   };
 }
 
+const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The version the About page shows is the package's.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
     preloadStartupChunks(['/src/main.tsx', '/src/Screens/note_screen.tsx']),

@@ -84,6 +84,8 @@ export const materialYellow500 = '#FFEB3B';
 export const materialOrange500 = '#FF9800';
 export const materialPink500 = '#E91E63';
 export const materialRed700 = '#D32F2F';
+/** The secondary text of the empty list and of what stands in its place, in every theme. */
+export const materialGrey500 = '#9E9E9E';
 
 /** The app's own ten-shade swatch; its main value is shade 500. */
 export const tandrelSwatch = {
