@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
@@ -44,10 +45,52 @@ function preloadStartupChunks(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * The page's splash script, made from the table of themes, so that it knows every theme the app
+ * does. Deferred: the first frame need not wait for the stored settings to be opened, and the
+ * splash's title is not yet visible in it.
+ */
+function pageSplashScriptFile(fileName: string): Plugin {
+  let base = '/';
+  // Through Vite, as the app's own modules are written for it.
+  const script = async (): Promise<string> => {
+    const made = await runnerImport<typeof import('./src/Screens/page_splash_script')>(
+      '/src/Screens/page_splash_script.ts',
+      { configFile: false, logLevel: 'silent' },
+    );
+    return made.module.pageSplashScript();
+  };
+  return {
+    name: 'tandrel:page-splash-script',
+    configResolved(config) {
+      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response, next) => {
+        script().then((text) => {
+          response.setHeader('Content-Type', 'text/javascript');
+          response.end(text);
+        }, next);
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: await script() });
+    },
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { defer: true, src: `${base}${fileName}` }, injectTo: 'head' as const },
+    ],
+  };
+}
+
+const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The version the About page shows is the package's.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
     preloadStartupChunks(['/src/main.tsx', '/src/Screens/note_screen.tsx']),
+    pageSplashScriptFile('page-splash.js'),
     VitePWA({
       // A new version waits until every tab has closed (no page holds the database),
       // or until the user accepts the reload prompt.

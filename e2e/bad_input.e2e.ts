@@ -1,5 +1,6 @@
 // Damaged settings and hostile note text never stop the app or run anything.
 import { expect, test, type Page } from '@playwright/test';
+import { encodeSetting } from '../src/platform/preferences/stored_settings';
 import { openApp, storedSetting } from './support/app';
 import { expectAppBarColour, primaryOf } from './support/overlays';
 
@@ -12,7 +13,7 @@ async function damageSettingsBeforeNextLoad(page: Page, entries: Record<string, 
   }, Object.entries(entries));
 }
 
-const typed = (value: unknown): string => JSON.stringify({ t: typeof value === 'number' ? 'int' : 'string', v: value });
+const typed = encodeSetting;
 
 // told: the value is not of the setting's type, so reading it fails and the message bar says so;
 // the others are of the right type and simply name nothing.

@@ -1,6 +1,7 @@
 // Text never lost or moved into another note: undo across notes, a word still being composed by the
 // keyboard, quick taps, and a deletion taken back.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { settingItemName, settingKeys } from '../src/platform/preferences/stored_settings';
 import { openApp, type App } from './support/app';
 import { deleteAllDialog, openDrawer } from './support/overlays';
 import { storageQuota } from './support/quota';
@@ -160,7 +161,7 @@ test('with no note current the field takes no input, and a restart after a delet
   await expect(app.editor).toHaveValue('first note');
 
   // Stored notes but no remembered position: no note is current.
-  await page.evaluate(() => localStorage.removeItem('tandrel.lastNoteIndex'));
+  await page.evaluate((item) => localStorage.removeItem(item), settingItemName(settingKeys.lastNoteIndex));
   await app.reload();
   await expect(app.tab('Note 1')).toHaveAttribute('aria-selected', 'false');
   await expect(app.editor).toHaveAttribute('placeholder', 'Write your notes here...');

@@ -1,6 +1,6 @@
 // Entry point: registers the browser platform services, then runs the app root inside its holder scope.
 // The Roboto faces are declared in index.html, so that no stylesheet holds back the first frame.
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -8,12 +8,13 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
 import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
-import { backUpAllNotes } from './Screens/note_backup';
+import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
 import { holdWindowLock } from './platform/locks/window_lock';
-import { describeError, messageBar } from './platform/messages/message_bar';
+import { describeError } from './platform/describe_error';
+import { messageBar } from './platform/messages/message_bar';
 import { NavigatorView } from './platform/navigation/navigator_view';
 import { PageNavigator } from './platform/navigation/page_navigator';
 import { BrowserFileOpener } from './platform/opener/file_opener_browser';
@@ -81,15 +82,12 @@ function setStatusBarColour(colour: string): void {
 
 export function MyApp(): ReactNode {
   const themeProvider = useWatch(ThemeProvider);
-  const initStarted = useRef(false);
   const [navigator] = useState(() => new PageNavigator(window.history, window, () => <SplashScreen />));
 
-  // The stored theme is loaded once per run, started at the first build. Started before the first
-  // frame, the load (a read of localStorage) is done before it, so that frame already shows the
-  // stored theme, as the page's own splash did (index.html).
+  // The stored theme is loaded once per run (init runs once), started at the first build. Started
+  // before the first frame, the load (a read of localStorage) is done before it, so that frame
+  // already shows the stored theme, as the page's own splash did (index.html).
   useLayoutEffect(() => {
-    if (initStarted.current) return;
-    initStarted.current = true;
     void themeProvider.init();
   }, [themeProvider]);
 

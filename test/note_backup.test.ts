@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
-import { checkBackupFile, restoreBackup, type BackupServices } from '../src/Screens/note_backup';
+import { checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';

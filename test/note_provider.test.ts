@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
+import type { NoteLoadState } from '../src/Providers/storage_notices';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { RecordingSqliteDriver } from './support/recording_driver';
@@ -57,13 +58,6 @@ function holder(): { provider: NoteProvider; notifications: () => number } {
   return { provider, notifications: () => count };
 }
 
-/** What the note screen does when it is first shown. */
-async function startUp(provider: NoteProvider): Promise<void> {
-  await provider.loadNotesFromDatabase();
-  await provider.loadLastEditedNoteIndex();
-  if (provider.currentNoteIndex !== -1) await provider.selectNote(provider.currentNoteIndex);
-}
-
 const titles = (provider: NoteProvider) => provider.notes.map((n) => n.title);
 const statementsSince = (mark: number) => recorder.sqls.slice(mark);
 
@@ -86,7 +80,7 @@ describe('start-up', () => {
     await seed(...Array.from({ length: count }, (_, i) => `text ${i + 1}`));
     prefs = new MemoryPreferences({ initial: stored === undefined ? {} : { lastNoteIndex: stored } });
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
 
     expect(titles(provider)).toEqual(Array.from({ length: count }, (_, i) => `Note ${count - i}`));
     expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(
@@ -127,7 +121,7 @@ describe('start-up', () => {
     const before = unreadable();
     prefs = new MemoryPreferences({ initial: { lastNoteIndex: 1 } });
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
 
     expect(provider.notes.map((n) => n.content)).toEqual(['newer', 'older']);
     expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(['newer', 'older']);
@@ -140,6 +134,74 @@ describe('start-up', () => {
     expect(unreadable()).toEqual(before);
     const readable = storedRows().filter((row) => typeof row.title === 'string' && typeof row.content === 'string');
     expect(readable.map((row) => row.content)).toEqual(['', 'newer', 'older, edited']);
+  });
+});
+
+describe('start-up states', () => {
+  const nullRow = "INSERT INTO notes (title, content) VALUES ('Note 2', NULL)";
+  const oneUnreadable = '1 note could not be read and was left untouched in storage.';
+
+  it.each<{ case: string; prepare: () => Promise<unknown>; stored?: number; state: NoteLoadState; told: string[] }>([
+    { case: 'stored notes', prepare: () => seed('a'), stored: 0, state: { kind: 'ready' }, told: [] },
+    { case: 'nothing, on a first run', prepare: async () => undefined, state: { kind: 'ready' }, told: [] },
+    {
+      case: 'nothing, where a position was saved',
+      prepare: async () => undefined,
+      stored: 0,
+      state: { kind: 'missing' },
+      told: [],
+    },
+    {
+      case: 'an unreadable row beside a note',
+      prepare: async () => {
+        await seed('kept');
+        inspect((db) => db.exec(nullRow));
+      },
+      state: { kind: 'ready' },
+      told: [oneUnreadable],
+    },
+    {
+      case: 'only an unreadable row',
+      prepare: async () => {
+        await seed('gone');
+        inspect((db) => db.exec(`DELETE FROM notes; ${nullRow}`));
+      },
+      stored: 0,
+      state: { kind: 'unreadable', count: 1 },
+      told: [oneUnreadable],
+    },
+  ])('with $case: $state.kind', async (c) => {
+    await c.prepare();
+    prefs = new MemoryPreferences({ initial: c.stored === undefined ? {} : { lastNoteIndex: c.stored } });
+    const told: string[] = [];
+    const provider = new NoteProvider(new NoteDatabase(new NodeSqliteDriver(dir)), prefs.source(), (text) =>
+      told.push(text),
+    );
+    expect(provider.loadState).toEqual({ kind: 'loading' });
+    await provider.start();
+    expect(provider.loadState).toEqual(c.state);
+    expect(told).toEqual(c.told);
+  });
+
+  it('a load that fails is a failure, never an empty list, and the start rejects', async () => {
+    writeFileSync(file, 'this is not a database file at all, nowhere near it, not one page of it');
+    const { provider, notifications } = holder();
+    await expect(provider.start()).rejects.toThrow(/not a database/);
+    expect(provider.loadState).toEqual({ kind: 'failed' });
+    expect(notifications()).toBe(1);
+  });
+
+  it('runs once, and after the first new note an empty list is no longer taken for lost notes', async () => {
+    prefs = new MemoryPreferences({ initial: { lastNoteIndex: 3 } });
+    const { provider } = holder();
+    const starting = provider.start();
+    expect(provider.start()).toBe(starting);
+    await starting;
+    expect(provider.loadState).toEqual({ kind: 'missing' });
+    await provider.createNewNote();
+    await provider.deleteCurrentNote();
+    expect(provider.notes).toEqual([]);
+    expect(provider.loadState).toEqual({ kind: 'ready' });
   });
 });
 
@@ -209,7 +271,7 @@ describe('creating notes', () => {
   it('changes nothing when the insert fails', async () => {
     await seed('old');
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
     failSql('INSERT');
     await expect(provider.createNewNote()).rejects.toThrow(/disk is full/);
     expect(titles(provider)).toEqual(['Note 1']);
@@ -224,7 +286,7 @@ describe('deleting the current note', () => {
   it('at position 2 of four makes the newest current and saves that position', async () => {
     await seed('a', 'b', 'c', 'd');
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(2);
     const doomed = provider.notes[2] as Note;
     const before = notifications();
@@ -242,7 +304,7 @@ describe('deleting the current note', () => {
   it('hands back the deleted note, which restoreNote puts back in its place, current, once', async () => {
     await seed('a', 'b', 'c');
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(1);
     await type(provider, 'b!');
     const deleted = await provider.deleteCurrentNote();
@@ -298,7 +360,7 @@ describe('deleting the current note', () => {
   it('removes the note whose row it deleted even when another tab was tapped meanwhile', async () => {
     await seed('a', 'b', 'c');
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(1);
     const doomed = provider.notes[1] as Note;
     const deleting = provider.deleteCurrentNote();
@@ -313,7 +375,7 @@ describe('deleting the current note', () => {
   it('copes with its note being gone already when everything was deleted meanwhile', async () => {
     await seed('a', 'b');
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(1);
     await Promise.all([provider.deleteCurrentNote(), provider.deleteAllNotes()]);
     expect(provider.notes).toEqual([]);
@@ -324,7 +386,7 @@ describe('deleting the current note', () => {
   it('changes nothing in memory when the delete fails', async () => {
     await seed('a', 'b');
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(1);
     failSql('DELETE');
     const before = notifications();
@@ -340,7 +402,7 @@ describe('deleting all notes', () => {
     await seed(...Array.from({ length: count }, () => 'x'));
     prefs = new MemoryPreferences({ initial: { lastNoteIndex: 1 } });
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
     const before = notifications();
     const mark = recorder.sqls.length;
 
@@ -357,7 +419,7 @@ describe('deleting all notes', () => {
   it('keeps every note in memory and in the store when the delete fails, and typing still stores', async () => {
     await seed('a', 'b');
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(1);
     const before = notifications();
     failSql('DELETE');
@@ -398,7 +460,7 @@ describe('editing and history', () => {
     // A restart right after an undo shows the text the user undid to.
     await provider.undo();
     const restarted = new NoteProvider(new NoteDatabase(new NodeSqliteDriver(dir)), prefs.source());
-    await startUp(restarted);
+    await restarted.start();
     expect(restarted.currentNoteController.text).toBe('a');
   });
 
@@ -497,7 +559,7 @@ describe('editing and history', () => {
   ])('after %s, undo and redo change nothing until the next typed change', async (_case, act) => {
     await seed('other');
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.createNewNote();
     await type(provider, 'a');
     await type(provider, 'ab');
@@ -515,7 +577,7 @@ describe('editing and history', () => {
   it("stores an edit made in a buffer that is no longer current in that buffer's own note", async () => {
     await seed('first', 'second');
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(1);
     const first = provider.currentNoteController;
     await type(provider, 'first wor');
@@ -594,7 +656,7 @@ describe('a failing preference write', () => {
     await seed('a', 'b');
     prefs = new MemoryPreferences({ initial: { lastNoteIndex: 0 } });
     const { provider, notifications } = holder();
-    await startUp(provider);
+    await provider.start();
     prefs.failWrites = new Error('storage is full');
     const before = notifications();
     await expect(act(provider)).rejects.toThrow('storage is full');
@@ -609,7 +671,7 @@ describe('text that a write failed to store', () => {
   async function unsavedNote(): Promise<{ provider: NoteProvider; note: Note }> {
     await seed('a', 'b');
     const { provider } = holder();
-    await startUp(provider);
+    await provider.start();
     await provider.selectNote(0);
     const note = provider.notes[0] as Note;
     failSql('UPDATE');

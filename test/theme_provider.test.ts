@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ThemeProvider, resolveRole, type AppTheme, type ColorScheme } from '../src/Providers/theme_provider';
+import { ThemeProvider, type AppTheme } from '../src/Providers/theme_provider';
+import { resolveRole, type ColorScheme } from '../src/Providers/themes';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 
 const catalogue: [name: string, read: () => AppTheme][] = [
@@ -136,10 +137,28 @@ describe('ThemeProvider', () => {
     expect(prefs.writeCount).toBe(0);
   });
 
+  it('loads the stored choice once, however often it is started', async () => {
+    let loads = 0;
+    const prefs = new MemoryPreferences({ initial: { selected_theme: 'green' } });
+    const provider = new ThemeProvider(() => {
+      loads++;
+      return prefs.source()();
+    });
+    expect(provider.loadState).toBe('loading');
+    await Promise.all([provider.init(), provider.init()]);
+    // A choice made since is not undone by a later start.
+    await provider.setTheme(ThemeProvider._pinkTheme);
+    await provider.init();
+    expect(provider.loadState).toBe('ready');
+    expect(provider.currentTheme).toBe(ThemeProvider._pinkTheme);
+    expect(loads).toBe(2);
+  });
+
   it('ends a load of a value that is not a string: theme kept, no notification', async () => {
     const { provider, notifications } = holderOver({ selected_theme: 7 });
     await expect(provider.init()).rejects.toThrow(TypeError);
     expect(provider.currentTheme).toBe(ThemeProvider._defaultTheme);
+    expect(provider.loadState).toBe('failed');
     expect(notifications()).toBe(0);
   });
 

@@ -1,12 +1,12 @@
 // Page object for the note screen: the actions a user takes, found by role and label.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { encodeSetting, settingItemName } from '../../src/platform/preferences/stored_settings';
 
 export const splashMillis = 2000;
 
 /** The key and format the preference store keeps a setting under in localStorage. */
 export function storedSetting(key: string, value: string | number): [string, string] {
-  const type = typeof value === 'number' ? 'int' : 'string';
-  return [`tandrel.${key}`, JSON.stringify({ t: type, v: value })];
+  return [settingItemName(key), encodeSetting(value)];
 }
 
 /** Stores settings before the app's scripts run, as a previous run would have left them. */

@@ -1,5 +1,7 @@
 // Helpers for the drawer, the theme pickers and the About page.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settingItemName, settingKeys } from '../../src/platform/preferences/stored_settings';
+import { storedSetting } from './app';
 
 export const themeLabels = [
   'Default Theme',
@@ -21,7 +23,7 @@ export const primaryOf = {
   pink: 'rgb(233, 30, 99)',
 } as const;
 
-const themeKey = 'tandrel.selected_theme';
+const themeKey = settingItemName(settingKeys.selectedTheme);
 
 /** Stores a theme choice before the app loads, as the app itself stores it. */
 export async function storeThemeBeforeLoad(page: Page, name: string): Promise<void> {
@@ -33,7 +35,7 @@ export async function storeThemeBeforeLoad(page: Page, name: string): Promise<vo
         localStorage.setItem(key, value);
       }
     },
-    [themeKey, JSON.stringify({ t: 'string', v: name })] as const,
+    storedSetting(settingKeys.selectedTheme, name),
   );
 }
 

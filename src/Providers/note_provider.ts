@@ -5,10 +5,11 @@ import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
 import { platform } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
+import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
+import { messageBar } from '../platform/messages/message_bar';
 import { EditHistory, type TextStack } from './edit_history';
-
-const lastNoteIndexKey = 'lastNoteIndex';
+import { loadedState, loadMessages, type NoteLoadState } from './storage_notices';
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {
   return { start: Math.min(selection.start, length), end: Math.min(selection.end, length) };
@@ -20,6 +21,11 @@ export class RestoredNotLoadedError extends Error {
     super('Your notes were restored but could not be shown. Close the app and open it again.', { cause });
     this.name = 'RestoredNotLoadedError';
   }
+}
+
+/** Told until the user dismisses it: what storage held that the list cannot show. */
+function tellUntilDismissed(text: string): void {
+  messageBar.show(text, { persistent: true, action: { label: 'OK', onPressed: () => {} } });
 }
 
 export class NoteProvider extends ChangeNotifier {
@@ -43,12 +49,57 @@ export class NoteProvider extends ChangeNotifier {
   private _savingUnsaved: Promise<void> | null = null;
   private _storedNotesMissing = false;
   private _unreadableNoteCount = 0;
+  private _loadState: NoteLoadState = { kind: 'loading' };
+  private _starting: Promise<void> | null = null;
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
     private readonly _preferences: PreferencesSource = platform().preferences,
+    private readonly _tell: (message: string) => void = tellUntilDismissed,
   ) {
     super();
+  }
+
+  /** How the start-up's load went, for what the screen shows while the list is empty. */
+  get loadState(): NoteLoadState {
+    return this._loadState;
+  }
+
+  /**
+   * The start-up of the note screen: loads the notes, tells what storage held that the list cannot
+   * show, loads the saved position and selects that note again. Runs once; later calls share it.
+   */
+  start(): Promise<void> {
+    this._starting ??= this._start();
+    return this._starting;
+  }
+
+  private async _start(): Promise<void> {
+    try {
+      await this.loadNotesFromDatabase();
+    } catch (error) {
+      // Not handled here: the failure goes on to the caller. The screen only stops claiming that
+      // there are no notes.
+      this._loadState = { kind: 'failed' };
+      this.notifyListeners();
+      throw error;
+    }
+    for (const message of loadMessages(this)) this._tell(message);
+    await this.loadLastEditedNoteIndex();
+    if (this._storedNotesMissing && this._loadState.kind === 'ready') {
+      this._loadState = { kind: 'missing' };
+      this.notifyListeners();
+    }
+    if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
+  }
+
+  override notifyListeners(): void {
+    // Told once: after the first note of this run, an empty list again means that the user deleted them.
+    const kind = this._loadState.kind;
+    if (this._notes.length > 0 && (kind === 'missing' || kind === 'unreadable' || kind === 'damaged')) {
+      this._loadState = { kind: 'ready' };
+    }
+    super.notifyListeners();
   }
 
   get notes(): readonly Note[] {
@@ -129,6 +180,7 @@ export class NoteProvider extends ChangeNotifier {
     for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
     this._unsaved = new Set();
     this._clearHistory();
+    this._loadState = loadedState(this);
     this.notifyListeners();
   }
 
@@ -154,7 +206,7 @@ export class NoteProvider extends ChangeNotifier {
   async loadLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // A value that is not an integer throws here and leaves the index alone.
-    const stored = preferences.getInt(lastNoteIndexKey);
+    const stored = preferences.getInt(settingKeys.lastNoteIndex);
     if (stored === null) return;
     this._storedNotesMissing = stored >= 0 && this._notes.length === 0 && this._database.createdTable;
     // Deleting notes does not save the position again, so it may now lie past the end of the list.
@@ -165,7 +217,7 @@ export class NoteProvider extends ChangeNotifier {
   async saveLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // The position current once the store is ready, not when the save was asked for.
-    await preferences.setInt(lastNoteIndexKey, this._currentNoteIndex);
+    await preferences.setInt(settingKeys.lastNoteIndex, this._currentNoteIndex);
   }
 
   async selectNote(index: number): Promise<void> {

@@ -1,85 +1,21 @@
-// The eight themes of the app and ThemeProvider, the holder of the theme in force and its stored choice.
+// ThemeProvider, the holder of the theme in force and its stored choice, and the toolkit themes it
+// builds from the table of themes.ts.
 import { createContext, useContext } from 'react';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import type { PreferencesSource } from '../platform/preferences/preferences';
+import { settingKeys } from '../platform/preferences/stored_settings';
 import { platform } from '../platform/platform';
-
-export type Brightness = 'light' | 'dark';
-
-/** Roles every scheme sets. */
-export interface CoreColorRoles {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly background: string;
-  readonly onBackground: string;
-}
-
-/** Further roles; a scheme may leave them unset, see resolveRole for how they are filled. */
-export interface FurtherColorRoles {
-  readonly primaryContainer?: string;
-  readonly onPrimaryContainer?: string;
-  readonly secondaryContainer?: string;
-  readonly onSecondaryContainer?: string;
-  readonly tertiary?: string;
-  readonly onTertiary?: string;
-  readonly tertiaryContainer?: string;
-  readonly onTertiaryContainer?: string;
-  readonly errorContainer?: string;
-  readonly onErrorContainer?: string;
-  readonly surfaceVariant?: string;
-  readonly onSurfaceVariant?: string;
-  readonly outline?: string;
-  readonly outlineVariant?: string;
-  readonly shadow?: string;
-  readonly scrim?: string;
-  readonly inverseSurface?: string;
-  readonly onInverseSurface?: string;
-  readonly inversePrimary?: string;
-  readonly surfaceTint?: string;
-}
-
-/** Colours are CSS colour strings (#RRGGBB for opaque ones). */
-export interface ColorScheme extends CoreColorRoles, FurtherColorRoles {
-  readonly brightness: Brightness;
-}
-
-export type FurtherRole = keyof FurtherColorRoles;
-
-// An unset role takes the value of the nearest set role that plays the same part.
-const fallbackOf: Record<FurtherRole, (s: ColorScheme) => string> = {
-  primaryContainer: (s) => s.primary,
-  onPrimaryContainer: (s) => s.onPrimary,
-  secondaryContainer: (s) => s.secondary,
-  onSecondaryContainer: (s) => s.onSecondary,
-  tertiary: (s) => s.secondary,
-  onTertiary: (s) => s.onSecondary,
-  tertiaryContainer: (s) => resolveRole(s, 'tertiary'),
-  onTertiaryContainer: (s) => resolveRole(s, 'onTertiary'),
-  errorContainer: (s) => s.error,
-  onErrorContainer: (s) => s.onError,
-  surfaceVariant: (s) => s.surface,
-  onSurfaceVariant: (s) => s.onSurface,
-  outline: (s) => s.onBackground,
-  outlineVariant: (s) => s.onBackground,
-  shadow: () => '#000000',
-  scrim: () => '#000000',
-  inverseSurface: (s) => s.onSurface,
-  onInverseSurface: (s) => s.surface,
-  inversePrimary: (s) => s.onPrimary,
-  surfaceTint: (s) => s.primary,
-};
-
-/** The colour of a further role: the scheme's own value, or the fallback when it is unset. */
-export function resolveRole(scheme: ColorScheme, role: FurtherRole): string {
-  return scheme[role] ?? fallbackOf[role](scheme);
-}
+import {
+  baselineLightScheme,
+  materialRed700,
+  resolveRole,
+  themeTable,
+  type ColorScheme,
+  type Swatch,
+  type ThemeColours,
+  type ThemeName,
+} from './themes';
 
 export interface AppBarSettings {
   readonly background: string;
@@ -106,97 +42,7 @@ export interface AppTheme {
   readonly mui: Theme;
 }
 
-export const materialBlue500 = '#2196F3';
-export const materialGreen500 = '#4CAF50';
-export const materialYellow500 = '#FFEB3B';
-export const materialOrange500 = '#FF9800';
-export const materialPink500 = '#E91E63';
-export const materialRed700 = '#D32F2F';
-
-/** The app's own ten-shade swatch; its main value is shade 500. */
-export const tandrelSwatch = {
-  50: '#FFE6EB',
-  100: '#FFB3C2',
-  200: '#FF8098',
-  300: '#FF4D6E',
-  400: '#FF264E',
-  500: '#C80F4F',
-  600: '#9F0C3E',
-  700: '#76082E',
-  800: '#4E051E',
-  900: '#26030F',
-} as const;
-
 const fontFamily = 'Roboto, system-ui, sans-serif';
-
-// The Material 3 baseline schemes: the toolkit's stock light and dark themes.
-const baselineLightScheme: ColorScheme = {
-  brightness: 'light',
-  primary: '#6750A4',
-  onPrimary: '#FFFFFF',
-  primaryContainer: '#EADDFF',
-  onPrimaryContainer: '#21005D',
-  secondary: '#625B71',
-  onSecondary: '#FFFFFF',
-  secondaryContainer: '#E8DEF8',
-  onSecondaryContainer: '#1D192B',
-  tertiary: '#7D5260',
-  onTertiary: '#FFFFFF',
-  tertiaryContainer: '#FFD8E4',
-  onTertiaryContainer: '#31111D',
-  error: '#B3261E',
-  onError: '#FFFFFF',
-  errorContainer: '#F9DEDC',
-  onErrorContainer: '#410E0B',
-  background: '#FFFBFE',
-  onBackground: '#1C1B1F',
-  surface: '#FFFBFE',
-  onSurface: '#1C1B1F',
-  surfaceVariant: '#E7E0EC',
-  onSurfaceVariant: '#49454F',
-  outline: '#79747E',
-  outlineVariant: '#CAC4D0',
-  shadow: '#000000',
-  scrim: '#000000',
-  inverseSurface: '#313033',
-  onInverseSurface: '#F4EFF4',
-  inversePrimary: '#D0BCFF',
-  surfaceTint: '#6750A4',
-};
-
-const baselineDarkScheme: ColorScheme = {
-  brightness: 'dark',
-  primary: '#D0BCFF',
-  onPrimary: '#381E72',
-  primaryContainer: '#4F378B',
-  onPrimaryContainer: '#EADDFF',
-  secondary: '#CCC2DC',
-  onSecondary: '#332D41',
-  secondaryContainer: '#4A4458',
-  onSecondaryContainer: '#E8DEF8',
-  tertiary: '#EFB8C8',
-  onTertiary: '#492532',
-  tertiaryContainer: '#633B48',
-  onTertiaryContainer: '#FFD8E4',
-  error: '#F2B8B5',
-  onError: '#601410',
-  errorContainer: '#8C1D18',
-  onErrorContainer: '#F9DEDC',
-  background: '#1C1B1F',
-  onBackground: '#E6E1E5',
-  surface: '#1C1B1F',
-  onSurface: '#E6E1E5',
-  surfaceVariant: '#49454F',
-  onSurfaceVariant: '#CAC4D0',
-  outline: '#938F99',
-  outlineVariant: '#49454F',
-  shadow: '#000000',
-  scrim: '#000000',
-  inverseSurface: '#E6E1E5',
-  onInverseSurface: '#313033',
-  inversePrimary: '#6750A4',
-  surfaceTint: '#D0BCFF',
-};
 
 /** The toolkit options a scheme gives when a theme is first built from it. */
 function optionsFromScheme(scheme: ColorScheme, primaryColor: string): ThemeOptions {
@@ -259,8 +105,8 @@ function buildColoured(palette: string): AppTheme {
   });
 }
 
-function buildDefault(): AppTheme {
-  const main = tandrelSwatch[500];
+function buildDefault(swatch: Swatch): AppTheme {
+  const main = swatch[500];
   // Derived from the swatch as a light scheme: the main colour counts as dark, so white goes on it.
   const scheme: ColorScheme = {
     brightness: 'light',
@@ -270,7 +116,7 @@ function buildDefault(): AppTheme {
     onSecondary: '#FFFFFF',
     surface: '#FFFFFF',
     onSurface: '#000000',
-    background: tandrelSwatch[200],
+    background: swatch[200],
     onBackground: '#FFFFFF',
     error: materialRed700,
     onError: '#FFFFFF',
@@ -300,60 +146,75 @@ function buildDefault(): AppTheme {
   });
 }
 
-const catalogue = new Map<string, AppTheme>();
+function build(colours: ThemeColours): AppTheme {
+  switch (colours.kind) {
+    case 'swatch':
+      return buildDefault(colours.swatch);
+    case 'stock':
+      return buildStock(colours.scheme);
+    case 'coloured':
+      return buildColoured(colours.primary);
+  }
+}
 
-function member(name: string, build: () => AppTheme): AppTheme {
+const entries = new Map(themeTable.map((entry) => [entry.name, entry]));
+// Each theme is built at its first read: restoring the stored theme builds that one alone.
+const catalogue = new Map<ThemeName, AppTheme>();
+
+/** The theme stored under `name`, the same instance at every read. */
+export function themeNamed(name: ThemeName): AppTheme {
   let theme = catalogue.get(name);
   if (!theme) {
-    theme = build();
+    const entry = entries.get(name);
+    if (!entry) throw new RangeError(`There is no theme named ${name}`);
+    theme = build(entry.colours);
     catalogue.set(name, theme);
   }
   return theme;
 }
 
-const selectedThemeKey = 'selected_theme';
+/** The name a theme of the catalogue is stored under; "default" for any other. */
+function nameOf(theme: AppTheme): ThemeName {
+  for (const [name, built] of catalogue) if (built === theme) return name;
+  return 'default';
+}
+
+function isThemeName(name: string): name is ThemeName {
+  return entries.has(name as ThemeName);
+}
+
+/** Where the stored choice stands: not read yet, in force, or unreadable (the default stays). */
+export type ThemeLoadState = 'loading' | 'ready' | 'failed';
 
 export class ThemeProvider extends ChangeNotifier {
   static get _defaultTheme(): AppTheme {
-    return member('default', buildDefault);
+    return themeNamed('default');
   }
   static get _lightTheme(): AppTheme {
-    return member('light', () => buildStock(baselineLightScheme));
+    return themeNamed('light');
   }
   static get _darkTheme(): AppTheme {
-    return member('dark', () => buildStock(baselineDarkScheme));
+    return themeNamed('dark');
   }
   static get _blueTheme(): AppTheme {
-    return member('blue', () => buildColoured(materialBlue500));
+    return themeNamed('blue');
   }
   static get _greenTheme(): AppTheme {
-    return member('green', () => buildColoured(materialGreen500));
+    return themeNamed('green');
   }
   static get _yellowTheme(): AppTheme {
-    return member('yellow', () => buildColoured(materialYellow500));
+    return themeNamed('yellow');
   }
   static get _orangeTheme(): AppTheme {
-    return member('orange', () => buildColoured(materialOrange500));
+    return themeNamed('orange');
   }
   static get _pinkTheme(): AppTheme {
-    return member('pink', () => buildColoured(materialPink500));
-  }
-
-  // Stored names in the order they are matched; "default" is whatever matches none. Each theme is
-  // built only when it is looked at: restoring the stored theme builds that one alone.
-  private static get _named(): ReadonlyArray<readonly [string, () => AppTheme]> {
-    return [
-      ['light', () => ThemeProvider._lightTheme],
-      ['dark', () => ThemeProvider._darkTheme],
-      ['blue', () => ThemeProvider._blueTheme],
-      ['green', () => ThemeProvider._greenTheme],
-      ['yellow', () => ThemeProvider._yellowTheme],
-      ['orange', () => ThemeProvider._orangeTheme],
-      ['pink', () => ThemeProvider._pinkTheme],
-    ];
+    return themeNamed('pink');
   }
 
   private _currentTheme: AppTheme = ThemeProvider._defaultTheme;
+  private _loadState: ThemeLoadState = 'loading';
+  private _init: Promise<void> | null = null;
   private readonly _preferences: PreferencesSource;
 
   constructor(preferences?: PreferencesSource) {
@@ -370,8 +231,18 @@ export class ThemeProvider extends ChangeNotifier {
     return this._currentTheme.colorScheme.brightness === 'dark';
   }
 
-  async init(): Promise<void> {
-    await this._loadThemeFromPrefs();
+  get loadState(): ThemeLoadState {
+    return this._loadState;
+  }
+
+  /** Restores the stored choice. Runs once: later calls share the first run. */
+  init(): Promise<void> {
+    this._init ??= this._loadThemeFromPrefs().catch((error: unknown) => {
+      // Not announced: the theme in force stays, and the failure goes on to the caller.
+      this._loadState = 'failed';
+      throw error;
+    });
+    return this._init;
   }
 
   async setTheme(theme: AppTheme): Promise<void> {
@@ -384,16 +255,15 @@ export class ThemeProvider extends ChangeNotifier {
   private async _loadThemeFromPrefs(): Promise<void> {
     const prefs = await this._preferences();
     // A value of another type throws here: the load ends and the theme in force stays.
-    const name = prefs.getString(selectedThemeKey) ?? 'default';
-    const found = ThemeProvider._named.find(([candidate]) => candidate === name);
-    this._currentTheme = found ? found[1]() : ThemeProvider._defaultTheme;
+    const name = prefs.getString(settingKeys.selectedTheme) ?? 'default';
+    this._currentTheme = themeNamed(isThemeName(name) ? name : 'default');
+    this._loadState = 'ready';
     this.notifyListeners();
   }
 
   private async _saveThemeToPrefs(theme: AppTheme): Promise<void> {
     const prefs = await this._preferences();
-    const found = ThemeProvider._named.find(([, candidate]) => candidate() === theme);
-    await prefs.setString(selectedThemeKey, found ? found[0] : 'default');
+    await prefs.setString(settingKeys.selectedTheme, nameOf(theme));
   }
 }
 

@@ -126,7 +126,7 @@ export function AboutScreen(): ReactNode {
             Tandrel App
           </Typography>
           <Typography component="div" sx={{ fontSize: 18, color: onBackground }}>
-            Version 1.0.3
+            {`Version ${__APP_VERSION__}`}
           </Typography>
         </Box>
         <InfoCard heading="About the App" onSurface={onSurface}>

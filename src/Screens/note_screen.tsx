@@ -1,14 +1,5 @@
 // The main screen: app bar, the tabs above the editor (or the empty state), the action buttons and the message bar.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -20,99 +11,69 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import MenuIcon from '@mui/icons-material/Menu';
 import { NoteProvider } from '../Providers/note_provider';
+import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
-import { useRead, useWatch } from '../platform/holders/holder_scope';
+import { materialGrey500 } from '../Providers/themes';
+import { useRead, useSelect } from '../platform/holders/holder_scope';
 import { messageBar, type BarMessage } from '../platform/messages/message_bar';
 import { exportNoteWithPlatform } from '../platform/pdf/export_note';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
-import { startupDone } from '../platform/startup/after_startup';
+import { useNavigator } from '../platform/navigation/navigator_view';
+import { deferredModule, startupDone } from '../platform/startup/after_startup';
 import { useBackupRestore } from '../widgets/backup_restore_widget';
 import { ActionButtonArea, type MessageBox } from '../widgets/action_button_area';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
-import { loadNotices, type Notice } from './storage_notices';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoteEditorWidget } from '../widgets/note_editor_widget';
 
 const messageMillis = 4000;
 
+// Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
+const aboutScreen = deferredModule(() => import('./about_screen'));
+
 export function NoteScreen(): ReactNode {
-  const noteProvider = useWatch(NoteProvider);
-  const themeProvider = useWatch(ThemeProvider);
-  const unwatchedNotes = useRead(NoteProvider);
+  const noteProvider = useRead(NoteProvider);
+  // Only what the screen itself shows: typing into a note changes none of these, and the tabs and
+  // the editor follow the holder on their own.
+  const hasNotes = useSelect(NoteProvider, (provider) => provider.notes.length > 0);
+  const loadState = useSelect(NoteProvider, (provider) => provider.loadState);
+  const colors = useSelect(ThemeProvider, (provider) => provider.currentTheme.colorScheme);
+  const isDarkMode = useSelect(ThemeProvider, (provider) => provider.isDarkMode);
+  const navigator = useNavigator();
   const [isFabExpanded, setIsFabExpanded] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [notesMissing, setNotesMissing] = useState(false);
-  const [storageNotice, setStorageNotice] = useState<Notice | null>(null);
   // The action buttons move up while a message is shown below them, so the message never hides them.
   const [messageBox, setMessageBox] = useState<MessageBox | null>(null);
-  const loadStarted = useRef(false);
-  const colors = themeProvider.currentTheme.colorScheme;
 
-  // Runs once, when the screen is first inserted.
   useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    const _loadNotes = async (): Promise<void> => {
-      const provider = unwatchedNotes;
-      try {
-        await provider.loadNotesFromDatabase();
-      } catch (error) {
-        // Not handled here: the error still goes on to the global handler. The screen only
-        // stops claiming that there are no notes.
-        setLoadFailed(true);
-        throw error;
-      }
-      // Told until the user dismisses it: what storage held that the list cannot show.
-      const { messages, notice } = loadNotices(provider);
-      for (const text of messages)
-        messageBar.show(text, { persistent: true, action: { label: 'OK', onPressed: () => {} } });
-      setStorageNotice(notice);
-      await provider.loadLastEditedNoteIndex();
-      if (provider.storedNotesMissing) setNotesMissing(true);
-      if (provider.currentNoteIndex !== -1) void provider.selectNote(provider.currentNoteIndex);
-    };
     // What the first screen does not need loads after this, when the page is idle.
-    void _loadNotes().finally(startupDone);
-  }, [unwatchedNotes]);
+    void noteProvider.start().finally(startupDone);
+  }, [noteProvider]);
 
   // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
   useEffect(() => {
     const handleVisibility = (): void => {
-      if (document.visibilityState === 'hidden') void unwatchedNotes.saveUnsavedNotes();
+      if (document.visibilityState === 'hidden') void noteProvider.saveUnsavedNotes();
     };
     document.addEventListener('visibilitychange', handleVisibility);
     return () => document.removeEventListener('visibilitychange', handleVisibility);
-  }, [unwatchedNotes]);
+  }, [noteProvider]);
 
   // The drawer, the theme pickers and the delete-all confirmation; each takes a back step while open.
   const drawer = useOverlayEntry();
-  const openDrawer = drawer.open;
   const overlays = useNoteScreenOverlays();
-  const { _showThemeBottomDialog, _showThemeAlertDialog, _confirmDeleteAllNotes } = overlays;
-  const backupRestore = useBackupRestore(unwatchedNotes);
-  const openBackupRestore = backupRestore.open;
+  const backupRestore = useBackupRestore(noteProvider);
 
   // The export reports its own outcome, success or failure, in the message bar.
   const _generateAndOpenPDF = async (content: string, title: string): Promise<void> => {
     messageBar.show(await exportNoteWithPlatform(content, title));
   };
 
-  const notes = noteProvider.notes;
-  const hasNotes = notes.length > 0;
-  // Told once: after the user's first new note an empty list again means that they deleted it.
-  useEffect(() => {
-    if (hasNotes) {
-      setNotesMissing(false);
-      setStorageNotice(null);
-    }
-  }, [hasNotes]);
-  const isDarkMode = themeProvider.isDarkMode;
   const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
 
-  const onExport = useCallback((): void => {
+  const onExport = (): void => {
     // Read at the press; with no valid current note there is nothing to read.
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (noteProvider.currentNoteIndex < 0 || note === undefined) {
@@ -120,12 +81,43 @@ export function NoteScreen(): ReactNode {
       return;
     }
     void _generateAndOpenPDF(note.content, note.title);
-  }, [noteProvider]);
+  };
+  const onCreate = (): void => {
+    void noteProvider.createNewNote();
+    setIsFabExpanded(true);
+  };
+  // Delete takes one tap and asks nothing, so it can be taken back from the message that follows.
+  const onDelete = (): void => {
+    void noteProvider.deleteCurrentNote().then((deleted) => {
+      if (deleted === null) return;
+      messageBar.show(`${deleted.title} deleted`, {
+        action: {
+          label: 'Undo',
+          accessibleLabel: `Undo deleting ${deleted.title}`,
+          onPressed: () => void noteProvider.restoreNote(deleted),
+        },
+      });
+    });
+  };
+  // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
+  const onAbout = (): void => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />));
 
-  // The parts that typing does not change are made again only when their inputs change, so a
-  // keystroke into a note re-renders the tabs' row and the editor, not the bar, buttons and drawer.
-  const appBar = useMemo(
-    () => (
+  let body: ReactNode;
+  const notice = emptyListNotice(loadState);
+  if (hasNotes) {
+    body = <NoteEditorWidget noteProvider={noteProvider} />;
+  } else if (notice) {
+    body = <NoticeView title={notice.title} detail={notice.detail} />;
+  } else {
+    body = (
+      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NoNotesWidget />
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar
         position="static"
         elevation={0}
@@ -141,7 +133,7 @@ export function NoteScreen(): ReactNode {
       >
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Menu">
-            <IconButton edge="start" aria-label="Menu" onClick={openDrawer} sx={{ color: colors.onPrimary }}>
+            <IconButton edge="start" aria-label="Menu" onClick={drawer.open} sx={{ color: colors.onPrimary }}>
               <MenuIcon data-icon="menu" />
             </IconButton>
           </Tooltip>
@@ -155,7 +147,7 @@ export function NoteScreen(): ReactNode {
             <IconButton
               edge="end"
               aria-label={themeTooltip}
-              onClick={_showThemeBottomDialog}
+              onClick={overlays._showThemeBottomDialog}
               sx={{ color: colors.onPrimary }}
             >
               {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
@@ -163,80 +155,6 @@ export function NoteScreen(): ReactNode {
           </Tooltip>
         </Toolbar>
       </AppBar>
-    ),
-    [colors, themeTooltip, isDarkMode, openDrawer, _showThemeBottomDialog],
-  );
-
-  const onToggle = useCallback(() => setIsFabExpanded((expanded) => !expanded), []);
-  const onCreate = useCallback(() => {
-    void noteProvider.createNewNote();
-    setIsFabExpanded(true);
-  }, [noteProvider]);
-  const onUndo = useCallback(() => void noteProvider.undo(), [noteProvider]);
-  const onRedo = useCallback(() => void noteProvider.redo(), [noteProvider]);
-  // Delete takes one tap and asks nothing, so it can be taken back from the message that follows.
-  const onDelete = useCallback(() => {
-    void noteProvider.deleteCurrentNote().then((deleted) => {
-      if (deleted === null) return;
-      messageBar.show(`${deleted.title} deleted`, {
-        action: {
-          label: 'Undo',
-          accessibleLabel: `Undo deleting ${deleted.title}`,
-          onPressed: () => void noteProvider.restoreNote(deleted),
-        },
-      });
-    });
-  }, [noteProvider]);
-  const actionButtons = useMemo(
-    () => (
-      <FloatingActionButtonWidget
-        isExpanded={isFabExpanded}
-        onToggle={onToggle}
-        onCreate={onCreate}
-        onUndo={onUndo}
-        onRedo={onRedo}
-        onDelete={onDelete}
-        onExport={onExport}
-        hasNotes={hasNotes}
-      />
-    ),
-    [isFabExpanded, onToggle, onCreate, onUndo, onRedo, onDelete, onExport, hasNotes],
-  );
-
-  const drawerWidget = useMemo(
-    () => (
-      <DrawerWidget
-        noteProvider={noteProvider}
-        onThemeSettings={_showThemeAlertDialog}
-        onDeleteAllNotes={_confirmDeleteAllNotes}
-        onBackUpRestore={openBackupRestore}
-        open={drawer.isOpen}
-        onClose={drawer.close}
-      />
-    ),
-    [noteProvider, _showThemeAlertDialog, _confirmDeleteAllNotes, openBackupRestore, drawer.isOpen, drawer.close],
-  );
-
-  let body: ReactNode;
-  if (hasNotes) {
-    body = <NoteEditorWidget noteProvider={noteProvider} />;
-  } else if (loadFailed) {
-    body = <LoadFailedView />;
-  } else if (storageNotice) {
-    body = <NoticeView title={storageNotice.title} detail={storageNotice.detail} />;
-  } else if (notesMissing) {
-    body = <NotesMissingView />;
-  } else {
-    body = (
-      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <NoNotesWidget />
-      </div>
-    );
-  }
-
-  return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {appBar}
       <main
         style={{
           flex: '1 1 auto',
@@ -249,33 +167,37 @@ export function NoteScreen(): ReactNode {
         }}
       >
         {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} /> : null}
-        <ActionButtonArea buttons={actionButtons} message={messageBox}>
+        <ActionButtonArea
+          buttons={
+            <FloatingActionButtonWidget
+              isExpanded={isFabExpanded}
+              onToggle={() => setIsFabExpanded((expanded) => !expanded)}
+              onCreate={onCreate}
+              onUndo={() => void noteProvider.undo()}
+              onRedo={() => void noteProvider.redo()}
+              onDelete={onDelete}
+              onExport={onExport}
+              hasNotes={hasNotes}
+            />
+          }
+          message={messageBox}
+        >
           {body}
         </ActionButtonArea>
       </main>
-      {drawerWidget}
+      <DrawerWidget
+        noteProvider={noteProvider}
+        onThemeSettings={overlays._showThemeAlertDialog}
+        onDeleteAllNotes={overlays._confirmDeleteAllNotes}
+        onBackUpRestore={backupRestore.open}
+        onAbout={onAbout}
+        open={drawer.isOpen}
+        onClose={drawer.close}
+      />
       {overlays.element}
       {backupRestore.element}
       <MessageBar onBox={setMessageBox} />
     </div>
-  );
-}
-
-function LoadFailedView(): ReactNode {
-  return (
-    <NoticeView
-      title="Your notes could not be loaded"
-      detail="Nothing has been deleted. Close the app and open it again to retry."
-    />
-  );
-}
-
-function NotesMissingView(): ReactNode {
-  return (
-    <NoticeView
-      title="Your notes could not be found in this browser's storage."
-      detail="The browser may have cleared the app's data. New notes are stored as usual."
-    />
   );
 }
 
@@ -297,7 +219,7 @@ function NoticeView(props: { title: string; detail: string }): ReactNode {
       <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
         {props.title}
       </Typography>
-      <Typography component="p" sx={{ fontSize: 16, color: '#9E9E9E' }}>
+      <Typography component="p" sx={{ fontSize: 16, color: materialGrey500 }}>
         {props.detail}
       </Typography>
     </div>

@@ -18,25 +18,17 @@ import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { useRead } from '../platform/holders/holder_scope';
 import type { OverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { NoteProvider } from '../Providers/note_provider';
-import { ThemeProvider, type AppTheme } from '../Providers/theme_provider';
+import { ThemeProvider, themeNamed } from '../Providers/theme_provider';
+import { themeTable, type ThemeIcon } from '../Providers/themes';
 
-interface ThemeChoice {
-  readonly icon: ReactNode;
-  readonly label: string;
-  // Read when tapped: the catalogue builds each theme at its first read.
-  readonly theme: () => AppTheme;
-}
+const choiceIcons: Record<ThemeIcon, ReactNode> = {
+  wb_sunny: <WbSunnyIcon />,
+  light_mode: <LightModeIcon />,
+  palette: <PaletteIcon />,
+};
 
 // Both pickers offer these, in this order. The dark theme is not offered.
-const themeChoices: readonly ThemeChoice[] = [
-  { icon: <WbSunnyIcon />, label: 'Default Theme', theme: () => ThemeProvider._defaultTheme },
-  { icon: <LightModeIcon />, label: 'Purple Theme', theme: () => ThemeProvider._lightTheme },
-  { icon: <PaletteIcon />, label: 'Blue Theme', theme: () => ThemeProvider._blueTheme },
-  { icon: <PaletteIcon />, label: 'Green Theme', theme: () => ThemeProvider._greenTheme },
-  { icon: <PaletteIcon />, label: 'Yellow Theme', theme: () => ThemeProvider._yellowTheme },
-  { icon: <PaletteIcon />, label: 'Orange Theme', theme: () => ThemeProvider._orangeTheme },
-  { icon: <PaletteIcon />, label: 'Pink Theme', theme: () => ThemeProvider._pinkTheme },
-];
+const themeChoices = themeTable.flatMap(({ name, choice }) => (choice ? [{ name, ...choice }] : []));
 
 /** The seven entries; none is marked, whatever theme is in force. */
 function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean }): ReactNode {
@@ -48,14 +40,14 @@ function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean 
     <List disablePadding={props.disablePadding}>
       {themeChoices.map((choice) => (
         <ListItemButton
-          key={choice.label}
+          key={choice.name}
           onClick={() => {
             // Not awaited: the app is redrawn once the choice is stored, while the picker closes.
-            void themeProvider.setTheme(choice.theme());
+            void themeProvider.setTheme(themeNamed(choice.name));
             void entry.close();
           }}
         >
-          <ListItemIcon>{choice.icon}</ListItemIcon>
+          <ListItemIcon>{choiceIcons[choice.icon]}</ListItemIcon>
           <ListItemText primary={choice.label} />
         </ListItemButton>
       ))}

@@ -2,7 +2,7 @@
 // delete-all confirmation. Each takes a history entry while open, so the system back closes it.
 // Their views are not needed for the first screen: they load when one is first opened, or before
 // that once the app is idle after start-up.
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { deferredModule } from '../platform/startup/after_startup';
 
@@ -31,15 +31,10 @@ export function useNoteScreenOverlays(): NoteScreenOverlays {
     // Not caught: a failed load reaches the handler of uncaught errors and the user is told.
     if (isWanted) void overlayViews.load();
   }, [isWanted]);
-  // Made again only when one of them opens or closes, not at every keystroke into a note.
-  const element = useMemo(
-    () => (views ? <views.NoteScreenOverlayViews sheet={sheet} dialog={dialog} confirmation={confirmation} /> : null),
-    [views, sheet, dialog, confirmation],
-  );
   return {
     _showThemeBottomDialog: sheet.open,
     _showThemeAlertDialog: dialog.open,
     _confirmDeleteAllNotes: confirmation.open,
-    element,
+    element: views ? <views.NoteScreenOverlayViews sheet={sheet} dialog={dialog} confirmation={confirmation} /> : null,
   };
 }

@@ -26,7 +26,7 @@ import {
   checkBackupFile,
   restoreBackup,
   type CheckedBackup,
-} from '../Screens/note_backup';
+} from '../Providers/note_backup';
 
 // Any database file: SQLite's own types, and Android's name for files whose type it does not know.
 const backupTypes = '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';

@@ -13,29 +13,25 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import InfoIcon from '@mui/icons-material/Info';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import PaletteIcon from '@mui/icons-material/Palette';
-import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
-import { deferredModule, useAfterStartup } from '../platform/startup/after_startup';
+import { useAfterStartup } from '../platform/startup/after_startup';
 import { CircleLogo } from './circle_logo';
-
-// Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
-const aboutScreen = deferredModule(() => import('../Screens/about_screen'));
 
 export interface DrawerWidgetProps {
   readonly noteProvider: NoteProvider;
   readonly onThemeSettings: () => void;
   readonly onDeleteAllNotes: () => void;
   readonly onBackUpRestore: () => void;
+  readonly onAbout: () => void;
   readonly open: boolean;
   /** Closes the drawer at once; resolves when its back step has been given back. */
   readonly onClose: () => Promise<void> | void;
 }
 
 export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
-  const { noteProvider, onThemeSettings, onDeleteAllNotes, onBackUpRestore, open, onClose } = props;
+  const { noteProvider, onThemeSettings, onDeleteAllNotes, onBackUpRestore, onAbout, open, onClose } = props;
   const colors = useThemeColors();
-  const navigator = useNavigator();
   // The closed drawer is made once start-up is over, not with the screen; at once if opened before.
   const isAfterStartup = useAfterStartup();
   const theme = useTheme();
@@ -64,10 +60,9 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     {
       icon: <InfoIcon />,
       title: 'About',
-      // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
       onClick: () => {
         setClosesAtOnce(true);
-        closeThen(() => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />)))();
+        closeThen(onAbout)();
       },
     },
   ];

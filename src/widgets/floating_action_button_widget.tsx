@@ -1,5 +1,5 @@
 // The stack of floating action buttons: one main button, and the small action buttons above it when spread out.
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
@@ -9,6 +9,7 @@ import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { useThemeColors } from '../Providers/theme_provider';
+import { keepFocus } from './keep_focus';
 
 export interface FloatingActionButtonWidgetProps {
   readonly isExpanded: boolean;
@@ -19,11 +20,6 @@ export interface FloatingActionButtonWidgetProps {
   readonly onDelete: () => void;
   readonly onExport: () => void;
   readonly hasNotes: boolean;
-}
-
-// A press must not take the focus from the editor: on a phone that would close the keyboard.
-function keepFocus(event: MouseEvent): void {
-  event.preventDefault();
 }
 
 function Gap(): ReactNode {

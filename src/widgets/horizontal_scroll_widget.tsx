@@ -10,12 +10,13 @@ import {
   type CSSProperties,
   type FocusEvent,
   type KeyboardEvent,
-  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { styled } from '@mui/material/styles';
 import type { NoteProvider } from '../Providers/note_provider';
+import { useSelected } from '../platform/holders/holder_scope';
 import { useThemeColors } from '../Providers/theme_provider';
+import { keepFocus } from './keep_focus';
 import { LabelWidths, PlaceScales, sameBox, scaleMillis, TabRow, type ScaleRun, type TabBox } from './tab_row';
 
 export interface HorizontalScrollWidgetProps {
@@ -161,9 +162,10 @@ function stepFrom(place: number, key: string, count: number): number {
  */
 export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetProps): ReactNode {
   const colors = useThemeColors();
-  const notes = noteProvider.notes;
-  const current = noteProvider.currentNoteIndex;
-  const unsaved = noteProvider.unsavedNotes;
+  // Each replaced as a whole when it changes; typing into a note changes none of them.
+  const notes = useSelected(noteProvider, (provider) => provider.notes);
+  const current = useSelected(noteProvider, (provider) => provider.currentNoteIndex);
+  const unsaved = useSelected(noteProvider, (provider) => provider.unsavedNotes);
   const onSelect = useCallback((position: number) => void noteProvider.selectNote(position), [noteProvider]);
   const { primary, background, onPrimary, onSurface, error } = colors;
   const count = notes.length;
@@ -266,8 +268,8 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
     if (!stripRef.current?.contains(event.relatedTarget as Node | null)) setFocusPlace(-1);
   }, []);
 
-  // Typing changes a note's text, never the list, the current position or the colours: the strip
-  // then hands back the very same element.
+  // When the screen around it is drawn again (the action buttons, a message), the strip hands back
+  // the very same element unless its own inputs changed.
   return useMemo(() => {
     const places = new Set<number>();
     const stretch = row?.placesBetween(view.left - view.width, view.left + 2 * view.width);
@@ -369,11 +371,6 @@ interface NoteTabProps {
   /** The place's scale run; none while it rests at 1.0. */
   readonly run: ScaleRun | undefined;
   readonly onSelect: (position: number) => void;
-}
-
-// A press must neither take the focus from the editor (the phone keyboard would close) nor scroll the strip.
-function keepFocus(event: MouseEvent): void {
-  event.preventDefault();
 }
 
 const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {

@@ -1,6 +1,7 @@
 // The empty-state view shown in place of the tabs and the editor while no note exists.
 import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
+import { materialGrey500 } from '../Providers/themes';
 import { CircleLogo } from './circle_logo';
 
 export function NoNotesWidget(): ReactNode {
@@ -10,7 +11,7 @@ export function NoNotesWidget(): ReactNode {
       <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
         No notes created
       </Typography>
-      <Typography component="p" sx={{ fontSize: 16, fontWeight: 400, color: '#9E9E9E' }}>
+      <Typography component="p" sx={{ fontSize: 16, fontWeight: 400, color: materialGrey500 }}>
         Please create a note by clicking on +
       </Typography>
     </div>

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
+import { useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useCaretKeptInView } from './caret_in_view';
 
@@ -52,9 +53,12 @@ function endComposition(field: HTMLTextAreaElement, ending: { current: boolean }
 export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): ReactNode {
   const colors = useThemeColors();
   const muiTheme = useTheme();
-  const buffer: EditorBuffer | null = noteProvider.notes.length > 0 ? noteProvider.currentNoteController : null;
+  // Another buffer only when another note becomes current: typing into this one re-renders nothing.
+  const buffer = useSelected(noteProvider, (provider) =>
+    provider.hasCurrentNote ? provider.currentNoteController : null,
+  );
   // With no current note there is nothing to write into: the field takes no input.
-  const isEditable = buffer !== null && noteProvider.hasCurrentNote;
+  const isEditable = buffer !== null;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const ending = useRef(false);

@@ -1,5 +1,14 @@
-// The scope above the root view: lazy holder factories, and the two lookup hooks.
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+// The scope above the root view: lazy holder factories, and the lookup hooks.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -71,6 +80,42 @@ export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
     () => found.version,
   );
   return found;
+}
+
+/**
+ * Looks a holder up and rebuilds the calling view only when the value picked from it changes, so a
+ * notification that leaves that value as it was costs the view nothing. Values are compared with
+ * `isEqual` (Object.is unless given); a pick that makes a new object each time needs an `isEqual`
+ * that compares its contents, and then hands back the earlier, equal object.
+ */
+export function useSelect<T extends ChangeNotifier, S>(
+  type: HolderClass<T>,
+  select: (holder: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S {
+  return useSelected(useRegistry().get(type), select, isEqual);
+}
+
+/** The same for a notifier at hand, such as a holder that a screen passes on to its parts. */
+export function useSelected<T extends ChangeNotifier, S>(
+  notifier: T,
+  select: (notifier: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  // The last pick: asked again for the same notification and the same pick, React gets the very
+  // same value, as it requires.
+  const last = useRef<{ notifier: T; select: (notifier: T) => S; version: number; value: S } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const pick = (): S => {
+    const version = notifier.version;
+    const kept = last.current;
+    if (kept?.notifier === notifier && kept.select === select && kept.version === version) return kept.value;
+    const picked = select(notifier);
+    const value = kept?.notifier === notifier && isEqual(kept.value, picked) ? kept.value : picked;
+    last.current = { notifier, select, version, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, pick);
 }
 
 /** Rebuilds the calling view when any of the given notifiers (e.g. an editor buffer) changes. */

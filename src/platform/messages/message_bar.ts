@@ -46,14 +46,3 @@ export class MessageBarChannel extends ChangeNotifier {
 }
 
 export const messageBar = new MessageBarChannel();
-
-/** The text of an error as the user should read it. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}

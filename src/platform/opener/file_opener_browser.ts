@@ -8,7 +8,7 @@ const TYPES: Record<string, string> = {
   db: 'application/vnd.sqlite3',
 };
 
-const URL_LIFETIME_MS = 60_000;
+const urlLifetimeMillis = 60_000;
 
 function typeOf(path: string): string {
   const dot = path.lastIndexOf('.');
@@ -28,7 +28,7 @@ export class BrowserFileOpener implements FileOpener {
     const type = typeOf(path);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     // The viewer loads the URL after this returns; give it time before letting the blob go.
-    setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+    setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMillis);
     // A blocked pop-up opens nothing; the file then goes out as a download instead, so that the
     // user still gets it and is told where it went.
     if (type === 'application/pdf' && navigator.pdfViewerEnabled && window.open(url, '_blank')) return 'viewer';

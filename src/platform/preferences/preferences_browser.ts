@@ -1,33 +1,9 @@
-// Typed preferences over localStorage: one entry per key under a prefix, each value stored with its type.
+// Typed preferences over localStorage, in the stored form of stored_settings.ts.
+import { describeError } from '../describe_error';
 import type { Preferences, PreferencesSource } from './preferences';
+import { decodeSetting, encodeSetting, settingsPrefix, type StoredSetting } from './stored_settings';
 
-type Entry =
-  | { readonly type: 'int'; readonly value: number }
-  | { readonly type: 'string'; readonly value: string }
-  // Written by something else, or damaged: it reads as neither an integer nor a string.
-  | { readonly type: 'unknown' };
-
-const unknownEntry: Entry = { type: 'unknown' };
-
-function decode(raw: string): Entry {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return unknownEntry;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return unknownEntry;
-  const { t, v } = parsed as { t?: unknown; v?: unknown };
-  if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) return { type: 'int', value: v };
-  if (t === 'string' && typeof v === 'string') return { type: 'string', value: v };
-  return unknownEntry;
-}
-
-function encode(entry: Entry & { type: 'int' | 'string' }): string {
-  return JSON.stringify({ t: entry.type, v: entry.value });
-}
-
-function wrongType(key: string, wanted: string, entry: Entry): TypeError {
+function wrongType(key: string, wanted: string, entry: StoredSetting): TypeError {
   const held = entry.type === 'int' ? 'an integer' : entry.type === 'string' ? 'a string' : 'a value of unknown type';
   // The user reads this in the message bar: say that the app went on without the setting.
   return new TypeError(`A stored setting ("${key}") is damaged and was not used: it holds ${held}, not ${wanted}.`);
@@ -37,7 +13,7 @@ class StoragePreferences implements Preferences {
   constructor(
     private readonly _storage: Storage,
     private readonly _prefix: string,
-    private readonly _cache: Map<string, Entry>,
+    private readonly _cache: Map<string, StoredSetting>,
   ) {}
 
   containsKey(key: string): boolean {
@@ -68,9 +44,9 @@ class StoragePreferences implements Preferences {
     this._write(key, { type: 'string', value });
   }
 
-  private _write(key: string, entry: Entry & { type: 'int' | 'string' }): void {
+  private _write(key: string, entry: StoredSetting & { type: 'int' | 'string' }): void {
     try {
-      this._storage.setItem(this._prefix + key, encode(entry));
+      this._storage.setItem(this._prefix + key, encodeSetting(entry.value));
     } catch (error) {
       // Full or disabled storage: the cache keeps the last value that really was stored.
       throw new Error(`The setting "${key}" could not be saved: ${describeError(error)}`, { cause: error });
@@ -79,17 +55,13 @@ class StoragePreferences implements Preferences {
   }
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
-function readAll(storage: Storage, prefix: string): Map<string, Entry> {
-  const cache = new Map<string, Entry>();
+function readAll(storage: Storage, prefix: string): Map<string, StoredSetting> {
+  const cache = new Map<string, StoredSetting>();
   for (let i = 0; i < storage.length; i++) {
     const name = storage.key(i);
     if (name === null || !name.startsWith(prefix)) continue;
     const raw = storage.getItem(name);
-    if (raw !== null) cache.set(name.slice(prefix.length), decode(raw));
+    if (raw !== null) cache.set(name.slice(prefix.length), decodeSetting(raw));
   }
   return cache;
 }
@@ -103,12 +75,12 @@ export interface BrowserPreferencesOptions {
 
 /** A source that loads the store at its first call and hands every later call the same instance. */
 export function createBrowserPreferences(options: BrowserPreferencesOptions = {}): PreferencesSource {
-  const prefix = options.prefix ?? 'tandrel.';
+  const prefix = options.prefix ?? settingsPrefix;
   const storage = options.storage ?? (() => globalThis.localStorage);
   let loading: Promise<Preferences> | null = null;
 
   const load = async (): Promise<Preferences> => {
-    let cache: Map<string, Entry>;
+    let cache: Map<string, StoredSetting>;
     let store: Storage;
     try {
       store = storage();

@@ -3,20 +3,8 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { toSafeInteger } from './safe_integer';
 import type { ExecResult, RowCopy, SqlConnection, SqliteDriver, SqlRow, SqlSnapshot, SqlValue } from './sqlite_driver';
-
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
-
-/** Integers come back as bigint; hand them on as numbers, never rounded. */
-export function toSafeInteger(value: number | bigint, what: string): number {
-  if (typeof value === 'bigint') {
-    if (value < minSafe || value > maxSafe) throw new RangeError(`${what} ${value} is beyond the safe integer range`);
-    return Number(value);
-  }
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${what} ${value} is not a safe integer`);
-  return value;
-}
 
 function normaliseValue(value: unknown, column: string): SqlValue {
   if (typeof value === 'bigint') return toSafeInteger(value, `Column ${column} value`);

@@ -1,11 +1,12 @@
 // Asks the browser to keep the app's storage, and warns once per install when it will not.
+import { encodeSetting, settingItemName, settingKeys } from '../preferences/stored_settings';
+
 export const storageWarningMessage =
   'Your browser may clear your notes when storage runs low. Install Tandrel (Add to Home screen) to keep them safe.';
 
-// Its own key beside the app's settings, in the settings' typed form so that the preference
-// store reads it as an integer rather than as a damaged entry.
-export const storageWarningKey = 'tandrel.storageWarningShown';
-const storageWarningValue = JSON.stringify({ t: 'int', v: 1 });
+// Beside the app's settings and in their stored form, so that the preference store reads it as an
+// integer rather than as a damaged entry.
+const storageWarningItem = settingItemName(settingKeys.storageWarningShown);
 
 /**
  * Resolves to whether the browser keeps the origin's storage under pressure. A best-effort
@@ -28,7 +29,7 @@ type LocalStorageLookup = () => Storage | undefined;
 
 function readFlag(local: LocalStorageLookup): boolean {
   try {
-    return (local()?.getItem(storageWarningKey) ?? null) !== null;
+    return (local()?.getItem(storageWarningItem) ?? null) !== null;
   } catch {
     return false;
   }
@@ -36,7 +37,7 @@ function readFlag(local: LocalStorageLookup): boolean {
 
 function writeFlag(local: LocalStorageLookup): void {
   try {
-    local()?.setItem(storageWarningKey, storageWarningValue);
+    local()?.setItem(storageWarningItem, encodeSetting(1));
   } catch {
     // Without a place to remember it, the warning comes again next start; better than never.
   }

@@ -1,9 +1,10 @@
 // Backing every note up to an SQLite file in Downloads, and restoring the notes from such a file.
 import { BackupFileError, NoteDatabase, type BackupFile } from '../Database/note_database';
-import { RestoredNotLoadedError, type NoteProvider } from '../Providers/note_provider';
+import { RestoredNotLoadedError, type NoteProvider } from './note_provider';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import type { LookupDownloadsDirectory } from '../platform/files/downloads';
-import { describeError, messageBar } from '../platform/messages/message_bar';
+import { describeError } from '../platform/describe_error';
+import { messageBar } from '../platform/messages/message_bar';
 import type { FileOpener } from '../platform/opener/file_opener';
 import { platform } from '../platform/platform';
 import { StorageFailure } from '../platform/sqlite/sqlite_browser';
