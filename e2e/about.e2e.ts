@@ -25,7 +25,7 @@ const texts = [
 
 test.describe('About page', () => {
   const ways: { name: string; back: (page: Page) => Promise<void> }[] = [
-    { name: 'the back arrow', back: (page) => page.getByRole('button', { name: 'Back' }).click() },
+    { name: 'the back arrow', back: (page) => page.getByRole('button', { name: 'Back', exact: true }).click() },
     { name: 'the system back', back: systemBack },
   ];
   for (const { name, back } of ways) {

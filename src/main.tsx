@@ -1,19 +1,20 @@
 // Entry point: registers the browser platform services, then runs the app root inside its holder scope.
 // The Roboto faces are declared in index.html, so that no stylesheet holds back the first frame.
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
 import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
+import { failureMessage, newVersionMessage, storageWarningMessage } from './messages';
+import { CrashBoundary } from './Screens/crash_screen';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
 import { holdWindowLock } from './platform/locks/window_lock';
-import { describeError } from './platform/describe_error';
 import { messageBar } from './platform/messages/message_bar';
 import { NavigatorView } from './platform/navigation/navigator_view';
 import { PageNavigator } from './platform/navigation/page_navigator';
@@ -23,7 +24,7 @@ import { registerPlatform } from './platform/platform';
 import { browserPreferences } from './platform/preferences/preferences_browser';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { BrowserSqliteDriver } from './platform/sqlite/sqlite_browser';
-import { whenIdleAfterStartup } from './platform/startup/after_startup';
+import { deferredModule, whenIdleAfterStartup } from './platform/startup/after_startup';
 import { ensurePersistentStorage } from './platform/storage/persistence';
 
 registerPlatform({
@@ -35,15 +36,15 @@ registerPlatform({
 });
 
 // Operations do not catch their failures; they end here, and the user is told instead of the
-// failure passing in silence.
+// failure passing in silence: in the words for its kind, or in general words, its detail only logged.
 window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
   console.error(event.reason);
-  messageBar.show(describeError(event.reason));
+  messageBar.show(failureMessage(event.reason));
 });
 // Errors thrown by handlers; browser notices without an error object (ResizeObserver loops) are not failures.
 window.addEventListener('error', (event) => {
-  if (event.error !== undefined && event.error !== null) messageBar.show(describeError(event.error));
+  if (event.error !== undefined && event.error !== null) messageBar.show(failureMessage(event.error));
 });
 
 const touchArea = {
@@ -80,6 +81,25 @@ function setStatusBarColour(colour: string): void {
   meta.content = colour;
 }
 
+// The bar's code (the toolkit's snackbar) is not needed for the first frames: it loads once idle after
+// start-up, or with an earlier message, which waits in the channel meanwhile.
+const messageBarView = deferredModule(() => import('./widgets/message_bar_widget'));
+
+/** The message bar, at the root so that a message outlives the screen it was shown on. */
+function RootMessageBar(): ReactNode {
+  const [view, setView] = useState(() => messageBarView.loaded);
+  useEffect(() => messageBarView.onLoaded(setView), []);
+  const hasMessage = useSyncExternalStore(
+    (onChange) => messageBar.addListener(onChange),
+    () => messageBar.current !== null,
+  );
+  useEffect(() => {
+    // Not caught: a failed load reaches the handler of uncaught errors, which logs it.
+    if (hasMessage) void messageBarView.load();
+  }, [hasMessage]);
+  return view ? <view.MessageBarWidget /> : null;
+}
+
 export function MyApp(): ReactNode {
   const themeProvider = useWatch(ThemeProvider);
   const [navigator] = useState(() => new PageNavigator(window.history, window, () => <SplashScreen />));
@@ -108,6 +128,7 @@ export function MyApp(): ReactNode {
       {pageStyles}
       <AppThemeProvider value={theme}>
         <NavigatorView navigator={navigator} />
+        <RootMessageBar />
       </AppThemeProvider>
     </MuiThemeProvider>
   );
@@ -123,11 +144,13 @@ export function main(): void {
   void holdWindowLock({ onWaiting: () => root.render(<OpenElsewhereScreen />) }).then(() =>
     startTransition(() =>
       root.render(
-        <HolderScope
-          holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
-        >
-          <MyApp />
-        </HolderScope>,
+        <CrashBoundary onReload={() => window.location.reload()}>
+          <HolderScope
+            holders={[holder(NoteProvider, () => new NoteProvider()), holder(ThemeProvider, () => new ThemeProvider())]}
+          >
+            <MyApp />
+          </HolderScope>
+        </CrashBoundary>,
       ),
     ),
   );
@@ -136,9 +159,11 @@ export function main(): void {
 main();
 
 // Asked at once; a warning is shown once the note screen has started, not while it is being drawn.
-void ensurePersistentStorage((message) =>
+void ensurePersistentStorage(() =>
   whenIdleAfterStartup(() =>
-    messageBar.show(message, { action: { label: 'Back up', onPressed: () => void backUpAllNotes() } }),
+    messageBar.show(storageWarningMessage, {
+      action: { label: 'Back up', onPressed: () => void backUpAllNotes() },
+    }),
   ),
 );
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
@@ -147,7 +172,7 @@ void ensurePersistentStorage((message) =>
 // the next start.
 whenIdleAfterStartup(() =>
   registerServiceWorker((applyUpdate) =>
-    messageBar.show('A new version of Tandrel is ready.', {
+    messageBar.show(newVersionMessage, {
       action: { label: 'Reload', onPressed: () => void applyUpdate() },
     }),
   ),

@@ -8,7 +8,7 @@ import { hasTool } from './support/tools';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
 import type { FileOpener, OpenOutcome } from '../src/platform/opener/file_opener';
-import { exportNoteAsPdf, type ExportServices } from '../src/platform/pdf/export_note';
+import { exportNoteAsPdf, type ExportServices } from '../src/Screens/note_export';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 
 // A downloads directory over a real folder, with the same file-name rule as the browser's.

@@ -18,7 +18,7 @@ function clampSelection(selection: TextSelection, length: number): TextSelection
 /** The backup's notes are stored, but reading them back failed; the screen shows none meanwhile. */
 export class RestoredNotLoadedError extends Error {
   constructor(cause: unknown) {
-    super('Your notes were restored but could not be shown. Close the app and open it again.', { cause });
+    super('The restored notes could not be read back', { cause });
     this.name = 'RestoredNotLoadedError';
   }
 }

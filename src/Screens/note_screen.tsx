@@ -1,35 +1,32 @@
-// The main screen: app bar, the tabs above the editor (or the empty state), the action buttons and the message bar.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+// The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import MenuIcon from '@mui/icons-material/Menu';
+import { deletedMessage, selectNoteToExportMessage } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
 import { materialGrey500 } from '../Providers/themes';
 import { useRead, useSelect } from '../platform/holders/holder_scope';
-import { messageBar, type BarMessage } from '../platform/messages/message_bar';
-import { exportNoteWithPlatform } from '../platform/pdf/export_note';
+import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { deferredModule, startupDone } from '../platform/startup/after_startup';
 import { useBackupRestore } from '../widgets/backup_restore_widget';
-import { ActionButtonArea, type MessageBox } from '../widgets/action_button_area';
+import { ActionButtonArea } from '../widgets/action_button_area';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
+import { exportNoteWithPlatform } from './note_export';
 import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoteEditorWidget } from '../widgets/note_editor_widget';
-
-const messageMillis = 4000;
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
@@ -45,7 +42,10 @@ export function NoteScreen(): ReactNode {
   const navigator = useNavigator();
   const [isFabExpanded, setIsFabExpanded] = useState(false);
   // The action buttons move up while a message is shown below them, so the message never hides them.
-  const [messageBox, setMessageBox] = useState<MessageBox | null>(null);
+  const messageBox = useSyncExternalStore(
+    (onChange) => messageBar.addListener(onChange),
+    () => messageBar.shownBox,
+  );
 
   useEffect(() => {
     // What the first screen does not need loads after this, when the page is idle.
@@ -77,7 +77,7 @@ export function NoteScreen(): ReactNode {
     // Read at the press; with no valid current note there is nothing to read.
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (noteProvider.currentNoteIndex < 0 || note === undefined) {
-      messageBar.show('Select a note to export it as a PDF.');
+      messageBar.show(selectNoteToExportMessage);
       return;
     }
     void _generateAndOpenPDF(note.content, note.title);
@@ -90,7 +90,7 @@ export function NoteScreen(): ReactNode {
   const onDelete = (): void => {
     void noteProvider.deleteCurrentNote().then((deleted) => {
       if (deleted === null) return;
-      messageBar.show(`${deleted.title} deleted`, {
+      messageBar.show(deletedMessage(deleted.title), {
         action: {
           label: 'Undo',
           accessibleLabel: `Undo deleting ${deleted.title}`,
@@ -196,7 +196,6 @@ export function NoteScreen(): ReactNode {
       />
       {overlays.element}
       {backupRestore.element}
-      <MessageBar onBox={setMessageBox} />
     </div>
   );
 }
@@ -223,76 +222,5 @@ function NoticeView(props: { title: string; detail: string }): ReactNode {
         {props.detail}
       </Typography>
     </div>
-  );
-}
-
-/** Shows the queued messages of the app-wide channel one at a time, and reports where it stands. */
-function MessageBar(props: { onBox: (box: MessageBox | null) => void }): ReactNode {
-  const message = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.current,
-  );
-  if (message === null) return null;
-  return <MessageBarItem key={message.id} message={message} onBox={props.onBox} />;
-}
-
-function MessageBarItem(props: { message: BarMessage; onBox: (box: MessageBox | null) => void }): ReactNode {
-  const { message, onBox } = props;
-  const [open, setOpen] = useState(true);
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || !open) {
-      onBox(null);
-      return undefined;
-    }
-    // Layout offsets, not the drawn box: the bar grows into place, and a fixed element's offsets are the viewport's.
-    const report = (): void =>
-      onBox({
-        left: element.offsetLeft,
-        right: element.offsetLeft + element.offsetWidth,
-        height: element.offsetHeight,
-      });
-    const observer = new ResizeObserver(report);
-    observer.observe(element);
-    report();
-    return () => {
-      observer.disconnect();
-      onBox(null);
-    };
-  }, [open, onBox]);
-  return (
-    <Snackbar
-      ref={ref}
-      open={open}
-      message={message.text}
-      autoHideDuration={message.persistent ? null : messageMillis}
-      action={
-        message.action ? (
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ color: 'primary.light', fontWeight: 700 }}
-            aria-label={message.action.accessibleLabel}
-            onClick={() => {
-              setOpen(false);
-              message.action?.onPressed();
-            }}
-          >
-            {message.action.label}
-          </Button>
-        ) : undefined
-      }
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: () => messageBar.dismiss(message.id) } }}
-      sx={{
-        bottom: { xs: 'calc(8px + env(safe-area-inset-bottom))' },
-        // Where the bar stands at the left, it stops short of the action buttons instead of
-        // lifting them, which a short landscape screen has no height for.
-        maxWidth: { sm: 'calc(100% - 112px - env(safe-area-inset-right))' },
-      }}
-    />
   );
 }

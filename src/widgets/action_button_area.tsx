@@ -1,12 +1,6 @@
 // The part of the note screen's body that the action buttons float over, in its bottom right corner.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-
-/** Where a message bar stands, in the page's layout coordinates. */
-export interface MessageBox {
-  readonly left: number;
-  readonly right: number;
-  readonly height: number;
-}
+import type { MessageBox } from '../platform/messages/message_bar';
 
 export interface ActionButtonAreaProps {
   /** What fills the area: the editor pane or the empty state. */

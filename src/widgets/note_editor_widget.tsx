@@ -1,6 +1,7 @@
 // The editor pane: a full-height text field bound to the current note's editor buffer.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { tapNoteToWriteMessage } from '../messages';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
@@ -160,7 +161,7 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
     };
 
     const handleTapWithoutNote = (): void => {
-      if (!latest.current.isEditable) messageBar.show('Tap a note above to write in it.');
+      if (!latest.current.isEditable) messageBar.show(tapNoteToWriteMessage);
     };
 
     const listeners: [EventTarget, string, (event: never) => void][] = [

@@ -1,4 +1,5 @@
 // Downloads directory in the origin-private file system: the folder "Download", made on demand.
+import { MissingDownloadsError } from '../errors';
 import { checkFileName, type DownloadsDirectory } from './downloads';
 
 const FOLDER = 'Download';
@@ -53,6 +54,6 @@ export async function readOpfsFile(path: string): Promise<Uint8Array> {
   const prefix = '/' + FOLDER + '/';
   if (!path.startsWith(prefix)) throw new Error(`Not a downloads path: ${path}`);
   const downloads = await lookupOpfsDownloads();
-  if (!downloads) throw new Error('Downloads directory not available');
+  if (!downloads) throw new MissingDownloadsError();
   return downloads.readFile(path.slice(prefix.length));
 }

@@ -1,5 +1,5 @@
 // The app-wide message channel: anything (the handler of uncaught errors, the export) queues a text,
-// and the note screen's message bar shows them one after another.
+// and the message bar at the app's root shows them one after another, over whatever screen is shown.
 import { ChangeNotifier } from '../holders/change_notifier';
 
 export interface BarAction {
@@ -21,9 +21,17 @@ export interface BarMessage extends BarMessageOptions {
   readonly text: string;
 }
 
+/** Where a shown message stands, in the page's layout coordinates. */
+export interface MessageBox {
+  readonly left: number;
+  readonly right: number;
+  readonly height: number;
+}
+
 export class MessageBarChannel extends ChangeNotifier {
   private readonly _queue: BarMessage[] = [];
   private _nextId = 1;
+  private _shownBox: MessageBox | null = null;
 
   /** The message to show now, or null. Messages wait here until a message bar shows them. */
   get current(): BarMessage | null {
@@ -41,6 +49,20 @@ export class MessageBarChannel extends ChangeNotifier {
   dismiss(id: number): void {
     if (this._queue[0]?.id !== id) return;
     this._queue.shift();
+    this.notifyListeners();
+  }
+
+  /** Where the shown message stands; null when none shows. */
+  get shownBox(): MessageBox | null {
+    return this._shownBox;
+  }
+
+  /** Told by the bar, so that a screen can keep its buttons clear of the message. */
+  reportShownBox(box: MessageBox | null): void {
+    const was = this._shownBox;
+    if (box === was) return;
+    if (box && was && box.left === was.left && box.right === was.right && box.height === was.height) return;
+    this._shownBox = box;
     this.notifyListeners();
   }
 }

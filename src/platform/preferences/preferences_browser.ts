@@ -1,12 +1,10 @@
 // Typed preferences over localStorage, in the stored form of stored_settings.ts.
-import { describeError } from '../describe_error';
+import { DamagedSettingError, SettingError } from '../errors';
 import type { Preferences, PreferencesSource } from './preferences';
 import { decodeSetting, encodeSetting, settingsPrefix, type StoredSetting } from './stored_settings';
 
-function wrongType(key: string, wanted: string, entry: StoredSetting): TypeError {
-  const held = entry.type === 'int' ? 'an integer' : entry.type === 'string' ? 'a string' : 'a value of unknown type';
-  // The user reads this in the message bar: say that the app went on without the setting.
-  return new TypeError(`A stored setting ("${key}") is damaged and was not used: it holds ${held}, not ${wanted}.`);
+function wrongType(key: string, wanted: 'int' | 'string', entry: StoredSetting): DamagedSettingError {
+  return new DamagedSettingError(key, entry.type, wanted);
 }
 
 class StoragePreferences implements Preferences {
@@ -23,14 +21,14 @@ class StoragePreferences implements Preferences {
   getInt(key: string): number | null {
     const entry = this._cache.get(key);
     if (entry === undefined) return null;
-    if (entry.type !== 'int') throw wrongType(key, 'an integer', entry);
+    if (entry.type !== 'int') throw wrongType(key, 'int', entry);
     return entry.value;
   }
 
   getString(key: string): string | null {
     const entry = this._cache.get(key);
     if (entry === undefined) return null;
-    if (entry.type !== 'string') throw wrongType(key, 'a string', entry);
+    if (entry.type !== 'string') throw wrongType(key, 'string', entry);
     return entry.value;
   }
 
@@ -49,7 +47,7 @@ class StoragePreferences implements Preferences {
       this._storage.setItem(this._prefix + key, encodeSetting(entry.value));
     } catch (error) {
       // Full or disabled storage: the cache keeps the last value that really was stored.
-      throw new Error(`The setting "${key}" could not be saved: ${describeError(error)}`, { cause: error });
+      throw new SettingError('notSaved', key, error);
     }
     this._cache.set(key, entry);
   }
@@ -87,9 +85,7 @@ export function createBrowserPreferences(options: BrowserPreferencesOptions = {}
       if (store === undefined || store === null) throw new Error('there is no local storage');
       cache = readAll(store, prefix);
     } catch (error) {
-      throw new Error(`Settings cannot be read: local storage is not available (${describeError(error)})`, {
-        cause: error,
-      });
+      throw new SettingError('unavailable', null, error);
     }
     return new StoragePreferences(store, prefix, cache);
   };

@@ -1,4 +1,5 @@
 // Typed preferences held in memory, for tests: same reading rules as the browser store.
+import { DamagedSettingError, type SettingValueType } from '../errors';
 import type { Preferences, PreferencesSource } from './preferences';
 
 export interface MemoryPreferencesOptions {
@@ -6,15 +7,11 @@ export interface MemoryPreferencesOptions {
   readonly initial?: Readonly<Record<string, unknown>>;
 }
 
-type Kind = 'int' | 'string' | 'unknown';
-
-function kindOf(value: unknown): Kind {
+function kindOf(value: unknown): SettingValueType {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return 'int';
   if (typeof value === 'string') return 'string';
   return 'unknown';
 }
-
-const kindNames: Record<Kind, string> = { int: 'an integer', string: 'a string', unknown: 'a value of unknown type' };
 
 export class MemoryPreferences implements Preferences {
   private readonly _values = new Map<string, unknown>();
@@ -54,11 +51,11 @@ export class MemoryPreferences implements Preferences {
     this._write(key, value);
   }
 
-  private _read(key: string, wanted: Kind): unknown {
+  private _read(key: string, wanted: SettingValueType): unknown {
     if (!this._values.has(key)) return null;
     const value = this._values.get(key);
     const kind = kindOf(value);
-    if (kind !== wanted) throw new TypeError(`The setting "${key}" holds ${kindNames[kind]}, not ${kindNames[wanted]}`);
+    if (kind !== wanted) throw new DamagedSettingError(key, kind, wanted);
     return value;
   }
 

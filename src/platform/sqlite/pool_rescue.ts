@@ -2,6 +2,7 @@
 // every database file whose header the pool would reject is copied, whole, into a folder of its own
 // outside the pool; once the pool is up, a database it dropped can be put back from its copy.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { StorageError } from '../errors';
 import type { KeptCopy, KeptCopyOutcome } from './sqlite_driver';
 import {
   copyName,
@@ -75,17 +76,9 @@ function holdsDataOf(copy: SyncHandle, source: SyncHandle): boolean {
 }
 
 /** Raised when a damaged database could not be copied; the pool is then not installed at all. */
-export class CopyAsideError extends Error {
-  constructor(noRoom: boolean, cause: unknown) {
-    super(
-      "The notes file in this browser's storage is damaged, and " +
-        (noRoom ? 'there is no room to keep a copy of it. ' : 'a copy of it could not be kept. ') +
-        'Tandrel has left it exactly as it is. ' +
-        (noRoom ? 'Free some space, then close the app and open it again.' : 'Close the app and open it again.'),
-      { cause },
-    );
-    this.name = 'CopyAsideError';
-  }
+function copyAsideError(noRoom: boolean, cause: unknown): StorageError {
+  const detail = `A damaged database could not be copied aside${noRoom ? ': no room' : ''}`;
+  return new StorageError(noRoom ? 'copyNoRoom' : 'copyFailed', detail, { cause });
 }
 
 async function writeCopy(folder: FileSystemDirectoryHandle, name: string, source: SyncHandle): Promise<void> {
@@ -112,7 +105,7 @@ async function writeCopy(folder: FileSystemDirectoryHandle, name: string, source
     copy?.close();
     // Only ever the half-made copy of this call; the source is not touched.
     await folder.removeEntry(name).catch(() => undefined);
-    throw new CopyAsideError(shortWrite || errorName(error) === 'QuotaExceededError', error);
+    throw copyAsideError(shortWrite || errorName(error) === 'QuotaExceededError', error);
   }
 }
 
@@ -141,7 +134,7 @@ async function copyAside(root: FileSystemDirectoryHandle, fileHandle: FileSystem
     const sourcePath = legiblePath(readAt(source, 0, poolHeaderReadSize));
     const folder = await root
       .getDirectoryHandle(copyFolder, { create: true })
-      .catch((error: unknown) => Promise.reject(new CopyAsideError(errorName(error) === 'QuotaExceededError', error)));
+      .catch((error: unknown) => Promise.reject(copyAsideError(errorName(error) === 'QuotaExceededError', error)));
     const existing = await filesOf(folder);
     for (const [existingName, existingHandle] of existing) {
       const copy = await openSync(existingHandle);
@@ -238,12 +231,11 @@ export async function restoreFromCopy(
     // Writes a new pool file with a header of the pool's own making; the copy is only read.
     await pool.importDb(path, bytes);
   } catch (error) {
-    throw new Error(
-      "The notes file in this browser's storage was damaged. Tandrel kept a copy of it as " +
-        `"${copyFolder}/${newest.name}" in the app's private storage, but could not put your notes back ` +
-        'from it. Free some space, then close the app and open it again.',
-      { cause: error },
-    );
+    const copyPath = `${copyFolder}/${newest.name}`;
+    throw new StorageError('copyNotRestored', `${copyPath} could not be imported into the pool`, {
+      cause: error,
+      copyPath,
+    });
   }
   return { copyName: newest.name, restored: true };
 }

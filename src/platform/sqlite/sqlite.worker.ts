@@ -1,15 +1,10 @@
 // The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy, type FoundDamage } from './pool_rescue';
 import { copyRows, openImage, takeSnapshot } from './sqlite_copies';
 import type { KeptCopy, KeptCopyOutcome, SqlRow, SqlValue } from './sqlite_driver';
-import type {
-  SqliteEnvelope,
-  SqliteReplies,
-  SqliteRequest,
-  SqliteResponse,
-  StorageFailureKind,
-} from './sqlite_browser';
+import type { SqliteEnvelope, SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_browser';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteEnvelope>) => void): void;
@@ -107,7 +102,7 @@ function resultCode(error: unknown): number | null {
 }
 
 /** The kind of a failure, or undefined for errors that are not about the storage (a bad statement). */
-function failureKind(error: unknown, quotaFailedMeanwhile: boolean): StorageFailureKind | undefined {
+function failureKind(error: unknown, quotaFailedMeanwhile: boolean): StorageErrorKind | undefined {
   if (errorName(error) === 'QuotaExceededError') return 'full';
   const code = resultCode(error);
   if (code === SQLITE_NOTADB || code === SQLITE_CORRUPT) return 'damaged';
@@ -117,11 +112,8 @@ function failureKind(error: unknown, quotaFailedMeanwhile: boolean): StorageFail
   return undefined;
 }
 
-class DamagedFileError extends Error {
-  constructor(fileName: string) {
-    super(`${fileName} is damaged; it is left untouched`);
-    this.name = 'DamagedFileError';
-  }
+function damagedFileError(fileName: string): StorageError {
+  return new StorageError('damaged', `${fileName} is damaged; it is left untouched`);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -173,11 +165,7 @@ function loadSqlite(): Promise<Sqlite3Static> {
 
 function openPool(): Promise<SAHPoolUtil> {
   if (!hasPrivateFileSystem()) {
-    return Promise.reject(
-      new Error(
-        'This browser offers no private file system, so notes cannot be stored here. Open the app in an up-to-date Chrome.',
-      ),
-    );
+    return Promise.reject(new StorageError('unsupported', 'No private file system with sync access handles'));
   }
   pool ??= loadSqlite()
     .then(installPool)
@@ -333,7 +321,7 @@ function exec(db: Database, sql: string, binds: readonly SqlValue[]): SqliteRepl
 function soundDatabase(handle: number): Database {
   const db = databaseFor(handle);
   const fileName = fileNames.get(handle) ?? '';
-  if (damagedFiles.has(fileName)) throw new DamagedFileError(fileName);
+  if (damagedFiles.has(fileName)) throw damagedFileError(fileName);
   return db;
 }
 
@@ -363,7 +351,7 @@ async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof Sql
     case 'exec': {
       const db = databaseFor(request.handle);
       const fileName = fileNames.get(request.handle) ?? '';
-      if (damagedFiles.has(fileName)) throw new DamagedFileError(fileName);
+      if (damagedFiles.has(fileName)) throw damagedFileError(fileName);
       try {
         return exec(db, request.sql, request.binds);
       } catch (error) {
@@ -387,7 +375,7 @@ async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof Sql
 }
 
 type Outcome =
-  { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown; readonly kind?: StorageFailureKind | undefined };
+  { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown; readonly kind?: StorageErrorKind | undefined };
 
 /** SQLite's name of the failure's result code ("SQLITE_NOTADB"), when SQLite raised it. */
 function codeName(error: unknown): string | undefined {
@@ -404,7 +392,9 @@ function post(id: number, outcome: Outcome): void {
     scope.postMessage({ id, ok: true, value }, bytes ? [bytes.buffer as ArrayBuffer] : []);
   } else {
     const { error } = outcome;
-    const kind = error instanceof DamagedFileError ? 'damaged' : outcome.kind;
+    // What the failure underneath shows comes first; else what the worker's own error says it is.
+    const kind = outcome.kind ?? (error instanceof StorageError ? error.kind : undefined);
+    const copyPath = error instanceof StorageError ? error.copyPath : undefined;
     const code = codeName(error);
     scope.postMessage({
       id,
@@ -414,6 +404,7 @@ function post(id: number, outcome: Outcome): void {
         message: errorMessage(error),
         ...(kind ? { kind } : {}),
         ...(code ? { code } : {}),
+        ...(copyPath ? { copyPath } : {}),
       },
     });
   }

@@ -1,4 +1,5 @@
 // SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
+import { StorageError, type StorageErrorKind } from '../errors';
 import type {
   ExecResult,
   KeptCopy,
@@ -46,19 +47,15 @@ export interface SqliteReplies {
   copyRows: number;
 }
 
-/**
- * What the worker found a failure to be, so the page can tell the user in plain words:
- * full storage, a file that is not (or no longer) a database, the pool still held by a closing
- * page, or another failure of the storage underneath.
- */
-export type StorageFailureKind = 'full' | 'damaged' | 'busy' | 'io';
-
 export interface WorkerError {
   readonly name: string;
   readonly message: string;
-  readonly kind?: StorageFailureKind;
+  /** What the worker found the failure to be, when it is a failure of the storage. */
+  readonly kind?: StorageErrorKind;
   /** SQLite's name of the result code, such as "SQLITE_NOTADB", when SQLite raised it. */
   readonly code?: string;
+  /** For a copy that could not be put back: where it is. */
+  readonly copyPath?: string;
 }
 
 export type SqliteResponse =
@@ -72,39 +69,12 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** What the user reads for each kind of storage failure; the worker's own text stays in the cause. */
-export const storageFailureMessages: Readonly<Record<StorageFailureKind, string>> = {
-  full:
-    "This device's storage is full, so your latest change could not be saved. " +
-    'It stays in this window while the app is open: free some space, then keep typing to save it.',
-  damaged:
-    "The notes file in this browser's storage is damaged and cannot be read. " +
-    'Tandrel leaves it exactly as it is and writes nothing to it.',
-  busy:
-    'Your notes could not be opened because the browser is still holding them for a window that is closing. ' +
-    'Close the app and open it again.',
-  io:
-    "Your latest change could not be saved because the browser's storage failed. " +
-    'It stays in this window while the app is open; keep typing to try again.',
-};
-
-/** An error of the notes storage that says in plain words what went wrong. */
-export class StorageFailure extends Error {
-  constructor(
-    readonly kind: StorageFailureKind,
-    cause: Error,
-  ) {
-    super(storageFailureMessages[kind], { cause });
-    this.name = 'StorageFailure';
-  }
-}
-
 /** Rebuilds the worker's error so callers can still tell SQLITE_IOERR from NoModificationAllowedError. */
 function toError(error: WorkerError): Error {
   const result = new Error(error.message);
   result.name = error.name;
   if (error.code !== undefined) Object.assign(result, { code: error.code });
-  return error.kind ? new StorageFailure(error.kind, result) : result;
+  return error.kind ? new StorageError(error.kind, error.message, { cause: result, copyPath: error.copyPath }) : result;
 }
 
 // UPDATE <table> SET <column> = ?|NULL, ... WHERE <column> = ?: each column set from a bind, never

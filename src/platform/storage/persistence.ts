@@ -1,9 +1,6 @@
 // Asks the browser to keep the app's storage, and warns once per install when it will not.
 import { encodeSetting, settingItemName, settingKeys } from '../preferences/stored_settings';
 
-export const storageWarningMessage =
-  'Your browser may clear your notes when storage runs low. Install Tandrel (Add to Home screen) to keep them safe.';
-
 // Beside the app's settings and in their stored form, so that the preference store reads it as an
 // integer rather than as a damaged entry.
 const storageWarningItem = settingItemName(settingKeys.storageWarningShown);
@@ -45,16 +42,16 @@ function writeFlag(local: LocalStorageLookup): void {
 
 /**
  * Asks for persistent storage at start. When the browser refuses and the user has not been told
- * on this install, hands the warning to `warn` and remembers that it did.
+ * on this install, calls `warn` and remembers that it did.
  */
 export async function ensurePersistentStorage(
-  warn: (message: string) => void,
+  warn: () => void,
   storage: StorageManager | undefined = globalThis.navigator?.storage,
   local: LocalStorageLookup = () => globalThis.localStorage,
 ): Promise<boolean> {
   const kept = await requestPersistentStorage(storage);
   if (!kept && !readFlag(local)) {
-    warn(storageWarningMessage);
+    warn();
     writeFlag(local);
   }
   return kept;

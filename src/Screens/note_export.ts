@@ -1,8 +1,10 @@
-// Exports a note as a PDF into the downloads directory, opens it, and words the outcome.
-import type { LookupDownloadsDirectory } from '../files/downloads';
-import type { FileOpener, OpenOutcome } from '../opener/file_opener';
-import { platform } from '../platform';
-import type { PdfWriter, WrittenPdf } from './pdf_writer';
+// Exports a note as a PDF into the downloads directory, opens it, and tells the outcome.
+import { exportFailedMessage, exportSavedMessage } from '../messages';
+import { MissingDownloadsError } from '../platform/errors';
+import type { LookupDownloadsDirectory } from '../platform/files/downloads';
+import type { FileOpener } from '../platform/opener/file_opener';
+import type { PdfWriter } from '../platform/pdf/pdf_writer';
+import { platform } from '../platform/platform';
 
 export interface ExportServices {
   readonly downloads: LookupDownloadsDirectory;
@@ -11,29 +13,11 @@ export interface ExportServices {
 }
 
 /** A failure of the export's own; its text form is "Exception: " and the message. */
-export class ExportException extends Error {
+class ExportException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
   }
-}
-
-function textForm(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    // Objects without a usable toString still must not make the export fail.
-    return 'Unknown error';
-  }
-}
-
-const count = new Intl.NumberFormat('en-US');
-
-/** Says where the file went and, when the page could not hold the whole note, how much of it. */
-function savedMessage(fileName: string, outcome: OpenOutcome, pdf: WrittenPdf): string {
-  const saved = outcome === 'download' ? `PDF saved to Downloads: ${fileName}` : `PDF saved and opened: ${fileName}`;
-  if (pdf.totalLines <= pdf.shownLines) return saved;
-  return `${saved} (first page only: ${count.format(pdf.shownLines)} of ${count.format(pdf.totalLines)} lines)`;
 }
 
 /**
@@ -44,13 +28,14 @@ export async function exportNoteAsPdf(content: string, title: string, services: 
   const fileName = `${title}.pdf`;
   try {
     const directory = await services.downloads();
-    if (!directory) throw new ExportException('Downloads directory not available');
+    if (!directory) throw new MissingDownloadsError();
     const path = `${directory.path}/${fileName}`;
     const pdf = await services.writer.write(content);
     await directory.writeFile(fileName, pdf.bytes);
-    return savedMessage(fileName, await services.opener.open(path), pdf);
+    const outcome = await services.opener.open(path);
+    return exportSavedMessage(fileName, outcome, pdf.shownLines, pdf.totalLines);
   } catch (error) {
-    return `Failed to save/open PDF: ${textForm(error)}`;
+    return exportFailedMessage(error);
   }
 }
 
@@ -66,7 +51,7 @@ export function exportNoteWithPlatform(content: string, title: string): Promise<
       opener: opener ?? { open: missing('File viewer') },
     };
   } catch (error) {
-    return Promise.resolve(`Failed to save/open PDF: ${textForm(error)}`);
+    return Promise.resolve(exportFailedMessage(error));
   }
   return exportNoteAsPdf(content, title, services);
 }
