@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -55,8 +56,8 @@ function pageSplashScriptFile(fileName: string): Plugin {
   // Through Vite, as the app's own modules are written for it.
   const script = async (): Promise<string> => {
     const made = await runnerImport<typeof import('./src/Screens/page_splash_script')>(
-      '/src/Screens/page_splash_script.ts',
-      { configFile: false, logLevel: 'silent' },
+      fileURLToPath(new URL('./src/Screens/page_splash_script.ts', import.meta.url)),
+      { configFile: false, logLevel: 'silent', root: fileURLToPath(new URL('.', import.meta.url)) },
     );
     return made.module.pageSplashScript();
   };
