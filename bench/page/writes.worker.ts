@@ -48,6 +48,10 @@ const settings: readonly Setting[] = [
   { name: 'journal_mode=PERSIST', pragmas: ['PRAGMA journal_mode=PERSIST'] },
   { name: 'locking_mode=EXCLUSIVE', pragmas: ['PRAGMA locking_mode=EXCLUSIVE'] },
   {
+    name: 'locking_mode=EXCLUSIVE, journal_size_limit=0',
+    pragmas: ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_size_limit=0'],
+  },
+  {
     name: 'journal_mode=PERSIST, statement prepared once',
     pragmas: ['PRAGMA journal_mode=PERSIST'],
     prepared: true,
