@@ -118,21 +118,25 @@
     }
 
     postMessage(message, transfer) {
-      if (this === bench.worker && Array.isArray(message?.requests)) {
+      if (this === bench.worker && Array.isArray(message?.items)) {
         const t = performance.now();
-        for (const request of message.requests) {
-          const isUpdate = request.type === 'exec' && /^\s*UPDATE\b/i.test(request.sql);
-          const text = isUpdate ? longestText(request.binds) : null;
-          bench.posts.push({
-            id: request.id,
-            t,
-            type: request.type,
-            sql: request.type === 'exec' ? request.sql.slice(0, 40) : request.type,
-            isUpdate,
-            length: text === null ? -1 : text.length,
-            batch: message.requests.length,
-          });
-          if (isUpdate) bench.lastUpdate = request;
+        for (const item of message.items) {
+          // A batch's writes share one commit; each is still answered under its own id.
+          const requests = item.type === 'batch' ? item.writes : [item];
+          for (const request of requests) {
+            const isUpdate = request.type === 'exec' && /^\s*UPDATE\b/i.test(request.sql);
+            const text = isUpdate ? longestText(request.binds) : null;
+            bench.posts.push({
+              id: request.id,
+              t,
+              type: request.type,
+              sql: request.type === 'exec' ? request.sql.slice(0, 40) : request.type,
+              isUpdate,
+              length: text === null ? -1 : text.length,
+              batch: requests.length,
+            });
+            if (isUpdate) bench.lastUpdate = request;
+          }
         }
       }
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
@@ -160,7 +164,7 @@
       };
       worker.addEventListener('message', onReply);
       const start = performance.now();
-      NativeWorker.prototype.postMessage.call(worker, { requests: [{ ...last, id }] });
+      NativeWorker.prototype.postMessage.call(worker, { items: [{ ...last, id }] });
     });
 
   /**

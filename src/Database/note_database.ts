@@ -8,6 +8,7 @@ import {
   type SqliteDriver,
   type SqlRow,
   type SqlValue,
+  type WriteIntent,
 } from '../platform/sqlite/sqlite_driver';
 
 const schemaVersion = 1;
@@ -55,6 +56,18 @@ function updateStatement(
     }
   }
   return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, binds: [...binds, ...whereArgs] };
+}
+
+// The note store's writes are single statements and never run inside a transaction of its own.
+const joinable: WriteIntent = { joinable: true };
+
+/**
+ * An update sets the columns it names from its binds alone, so a later one of the same columns of the
+ * same row makes it pointless; one that moves the row to another id overwrites nothing whole.
+ */
+export function updateIntent(id: number, row: NoteColumnMap): WriteIntent {
+  if (row.id !== id) return joinable;
+  return { overwrites: `notes ${id}: ${Object.keys(row).join(', ')}` };
 }
 
 /** What is wrong with a file offered as a backup. */
@@ -215,7 +228,7 @@ export class NoteDatabase {
   async insertNote(row: NoteColumnMap): Promise<number> {
     const db = await this.database;
     const { sql, binds } = insertStatement('notes', row);
-    const result = await db.exec(sql, binds);
+    const result = await db.exec(sql, binds, joinable);
     return result.lastInsertRowId || 0;
   }
 
@@ -227,17 +240,17 @@ export class NoteDatabase {
   async updateNote(id: number, row: NoteColumnMap): Promise<number> {
     const db = await this.database;
     const { sql, binds } = updateStatement('notes', row, 'id = ?', [id]);
-    return (await db.exec(sql, binds)).changes;
+    return (await db.exec(sql, binds, updateIntent(id, row))).changes;
   }
 
   async deleteNote(id: number): Promise<void> {
     const db = await this.database;
-    await db.exec('DELETE FROM notes WHERE id = ?', [id]);
+    await db.exec('DELETE FROM notes WHERE id = ?', [id], joinable);
   }
 
   async deleteAllNotes(): Promise<void> {
     const db = await this.database;
-    await db.exec('DELETE FROM notes');
+    await db.exec('DELETE FROM notes', [], joinable);
   }
 
   async countNotes(): Promise<number> {

@@ -6,6 +6,7 @@ import type {
   SqliteDriver,
   SqlSnapshot,
   SqlValue,
+  WriteIntent,
 } from '../../src/platform/sqlite/sqlite_driver';
 
 export interface RecordedStatement {
@@ -20,9 +21,9 @@ class RecordingConnection implements SqlConnection {
     private readonly _onClose: () => void,
   ) {}
 
-  exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
+  exec(sql: string, binds: readonly SqlValue[] = [], intent?: WriteIntent): Promise<ExecResult> {
     this._log.push({ sql, binds: [...binds] });
-    return this.inner.exec(sql, binds);
+    return this.inner.exec(sql, binds, intent);
   }
 
   snapshot(query: string): Promise<SqlSnapshot> {

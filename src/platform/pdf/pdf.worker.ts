@@ -1,12 +1,6 @@
 // Module worker that lays out and serialises exported note pages off the UI thread.
 import { writeNotePdf } from './pdf_document';
-import type { WrittenPdf } from './pdf_writer';
-
-export type PdfRequest = { readonly id: number; readonly kind: 'write'; readonly content: string };
-
-export type PdfResponse =
-  | { readonly id: number; readonly kind: 'written'; readonly pdf: WrittenPdf }
-  | { readonly id: number; readonly kind: 'failed'; readonly error: { name: string; message: string } };
+import type { PdfRequest, PdfResponse } from './pdf_protocol';
 
 function reply(response: PdfResponse, transfer: Transferable[] = []): void {
   self.postMessage(response, { transfer });

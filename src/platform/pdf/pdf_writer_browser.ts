@@ -1,9 +1,10 @@
 // Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes and line counts.
-import type { PdfRequest, PdfResponse } from './pdf.worker';
+import type { PdfRequest, PdfResponse } from './pdf_protocol';
 import type { PdfWriter, WrittenPdf } from './pdf_writer';
 import { whenIdleAfterStartup } from '../startup/after_startup';
+import { PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
 
-type Pending = { resolve: (pdf: WrittenPdf) => void; reject: (error: Error) => void };
+type PdfWorker = WorkerPort<PdfRequest, PdfResponse>;
 
 function namedError(name: string, message: string): Error {
   const error = new Error(message);
@@ -12,17 +13,16 @@ function namedError(name: string, message: string): Error {
 }
 
 export interface BrowserPdfWriterOptions {
-  readonly startWorker?: () => Worker;
+  readonly startWorker?: () => PdfWorker;
   /** Start the worker when the page is idle after start-up instead of at the first write (default true). */
   readonly prepareWhenIdle?: boolean;
 }
 
 export class BrowserPdfWriter implements PdfWriter {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private worker: PdfWorker | null = null;
+  private readonly calls = new PendingCalls<WrittenPdf>();
 
-  private readonly startWorker: () => Worker;
+  private readonly startWorker: () => PdfWorker;
 
   constructor(options: BrowserPdfWriterOptions = {}) {
     this.startWorker =
@@ -43,38 +43,24 @@ export class BrowserPdfWriter implements PdfWriter {
   write(content: string): Promise<WrittenPdf> {
     return new Promise<WrittenPdf>((resolve, reject) => {
       const worker = this.ensureWorker();
-      const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
-      const request: PdfRequest = { id, kind: 'write', content };
-      worker.postMessage(request);
+      const id = this.calls.add({ resolve, reject });
+      worker.postMessage({ id, kind: 'write', content }, []);
     });
   }
 
-  private ensureWorker(): Worker {
+  private ensureWorker(): PdfWorker {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
     worker.addEventListener('message', (event: MessageEvent<PdfResponse>) => {
       const response = event.data;
-      const waiting = this.pending.get(response.id);
-      if (!waiting) return;
-      this.pending.delete(response.id);
-      if (response.kind === 'written') waiting.resolve(response.pdf);
-      else waiting.reject(namedError(response.error.name, response.error.message));
+      if (response.kind === 'written') this.calls.settle(response.id, { value: response.pdf });
+      else this.calls.settle(response.id, { error: namedError(response.error.name, response.error.message) });
     });
     // A worker that fails to load or dies takes its requests with it; the next write starts anew.
-    const fail = (error: Error) => {
+    whenWorkerFails(worker, 'PDF', (error) => {
       if (this.worker === worker) this.worker = null;
       worker.terminate();
-      const waiting = [...this.pending.values()];
-      this.pending.clear();
-      for (const { reject } of waiting) reject(error);
-    };
-    worker.addEventListener('error', (event: ErrorEvent) => {
-      event.preventDefault();
-      fail(namedError('Error', event.message || 'The PDF worker failed'));
-    });
-    worker.addEventListener('messageerror', () => {
-      fail(namedError('DataCloneError', 'The PDF worker sent an unreadable reply'));
+      this.calls.failAll(error);
     });
     this.worker = worker;
     return worker;

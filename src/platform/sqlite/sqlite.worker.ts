@@ -3,8 +3,16 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import { StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy, type FoundDamage } from './pool_rescue';
 import { copyRows, openImage, takeSnapshot } from './sqlite_copies';
+import { toSafeInteger } from './safe_integer';
 import type { KeptCopy, KeptCopyOutcome, SqlRow, SqlValue } from './sqlite_driver';
-import type { SqliteEnvelope, SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_browser';
+import type {
+  SqliteBatch,
+  SqliteEnvelope,
+  SqliteReplies,
+  SqliteReply,
+  SqliteRequest,
+  SqliteResponse,
+} from './sqlite_protocol';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteEnvelope>) => void): void;
@@ -17,8 +25,8 @@ const poolName = 'tandrel-pool';
 // The library keeps a pool named so in this folder of the private file system.
 const poolDirectory = '.' + poolName;
 // After a reload the old page's worker can hold the pool's handles for a couple of seconds.
-const busyRetryForMs = 10_000;
-const busyRetryEveryMs = 250;
+const busyRetryForMillis = 10_000;
+const busyRetryEveryMillis = 250;
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let api: Sqlite3Static | null = null;
@@ -66,18 +74,6 @@ function countQuotaFailures(): void {
   }
 }
 countQuotaFailures();
-
-const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
-const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
-
-function toSafeInteger(value: number | bigint, what: string): number {
-  if (typeof value === 'bigint') {
-    if (value < minSafe || value > maxSafe) throw new RangeError(`${what} ${value} is beyond the safe integer range`);
-    return Number(value);
-  }
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${what} ${value} is not a safe integer`);
-  return value;
-}
 
 function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
@@ -131,7 +127,7 @@ function hasPrivateFileSystem(): boolean {
 }
 
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
-  const deadline = Date.now() + busyRetryForMs;
+  const deadline = Date.now() + busyRetryForMillis;
   for (;;) {
     try {
       // The pool cuts a file with a header it rejects back to that header: its data must be kept
@@ -146,8 +142,8 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
-      if (!isPoolBusy(error) || Date.now() + busyRetryEveryMs > deadline) throw error;
-      await sleep(busyRetryEveryMs);
+      if (!isPoolBusy(error) || Date.now() + busyRetryEveryMillis > deadline) throw error;
+      await sleep(busyRetryEveryMillis);
     }
   }
 }
@@ -344,7 +340,7 @@ function close(handle: number): SqliteReplies['close'] {
   return null;
 }
 
-async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof SqliteReplies]> {
+async function carryOut(request: SqliteRequest): Promise<SqliteReply> {
   switch (request.type) {
     case 'open':
       return open(request.fileName);
@@ -374,8 +370,7 @@ async function carryOut(request: SqliteRequest): Promise<SqliteReplies[keyof Sql
   }
 }
 
-type Outcome =
-  { value: SqliteReplies[keyof SqliteReplies] } | { error: unknown; readonly kind?: StorageErrorKind | undefined };
+type Outcome = { value: SqliteReply } | { error: unknown; readonly kind?: StorageErrorKind | undefined };
 
 /** SQLite's name of the failure's result code ("SQLITE_NOTADB"), when SQLite raised it. */
 function codeName(error: unknown): string | undefined {
@@ -430,40 +425,30 @@ async function runOne(request: SqliteRequest): Promise<void> {
   reply(request.id, outcome);
 }
 
-type ExecRequest = Extract<SqliteRequest, { type: 'exec' }>;
-
-/** Single plain statements only: transaction control and multi-statement texts always run alone. */
-function isGroupable(request: SqliteRequest | undefined, handle: number): request is ExecRequest {
-  return (
-    request?.type === 'exec' &&
-    request.handle === handle &&
-    !request.sql.includes(';') &&
-    /^\s*(INSERT|UPDATE|DELETE|SELECT)\b/i.test(request.sql)
-  );
-}
-
 /**
- * Statements that queued up behind a slow write (fast typing into a big note) are committed together:
- * one journal and one flush instead of one per statement, so the backlog stays short and little is
- * pending when the page goes away. Each caller still hears back only after the commit. If anything in
- * the group fails, the group is rolled back and its statements are run again one by one, so every
- * caller gets exactly the outcome it would have had on its own.
+ * Writes that queued up behind a slow one (fast typing into a big note) and that the page sent as a
+ * batch are committed together: one journal and one flush instead of one each, so the backlog stays
+ * short and little is pending when the page goes away. Each caller still hears back only after the
+ * commit. If anything in the batch fails, it is rolled back and its statements are run again one by
+ * one, so every caller gets exactly the outcome it would have had on its own. Inside a transaction of
+ * the page's own, which must keep its own boundaries, they simply run one by one.
  */
-async function runGroup(group: ExecRequest[]): Promise<void> {
-  const db = group[0] ? databases.get(group[0].handle) : undefined;
-  const damaged = group[0] !== undefined && damagedFiles.has(fileNames.get(group[0].handle) ?? '');
-  if (!db || !api || damaged) {
-    for (const request of group) await runOne(request);
+async function runBatch(batch: SqliteBatch): Promise<void> {
+  const { writes } = batch;
+  const db = databases.get(batch.handle);
+  const fileName = fileNames.get(batch.handle) ?? '';
+  if (!db || !api || damagedFiles.has(fileName) || !api.capi.sqlite3_get_autocommit(db)) {
+    for (const request of writes) await runOne(request);
     return;
   }
   let results: SqliteReplies['exec'][] | null = null;
   try {
     db.exec('BEGIN IMMEDIATE');
-    results = group.map((request) => exec(db, request.sql, request.binds));
+    results = writes.map((request) => exec(db, request.sql, request.binds));
     db.exec('COMMIT');
   } catch (error) {
     results = null;
-    if (failureKind(error, false) === 'damaged') damagedFiles.add(fileNames.get(group[0]?.handle ?? -1) ?? '');
+    if (failureKind(error, false) === 'damaged') damagedFiles.add(fileName);
     if (!api.capi.sqlite3_get_autocommit(db)) {
       try {
         db.exec('ROLLBACK');
@@ -473,37 +458,22 @@ async function runGroup(group: ExecRequest[]): Promise<void> {
     }
     if (!api.capi.sqlite3_get_autocommit(db)) {
       // Never run the statements again inside a transaction that might not commit.
-      const error = new Error('A group of statements could not be rolled back');
-      for (const request of group) reply(request.id, { error, kind: 'io' });
+      const error = new Error('A batch of statements could not be rolled back');
+      for (const request of writes) reply(request.id, { error, kind: 'io' });
       return;
     }
   }
   if (results) {
-    results.forEach((value, index) => reply(group[index]?.id ?? -1, { value }));
+    results.forEach((value, index) => reply(writes[index]?.id ?? -1, { value }));
     return;
   }
-  for (const request of group) await runOne(request);
+  for (const request of writes) await runOne(request);
 }
 
-async function carryOutAll(requests: readonly SqliteRequest[]): Promise<void> {
-  for (let index = 0; index < requests.length;) {
-    const request = requests[index];
-    index += 1;
-    if (!request) continue;
-    const db = request.type === 'exec' ? databases.get(request.handle) : undefined;
-    // Only outside a transaction of the caller's own, which must keep its own boundaries.
-    if (request.type === 'exec' && db && api?.capi.sqlite3_get_autocommit(db) && isGroupable(request, request.handle)) {
-      const group: ExecRequest[] = [request];
-      for (let next = requests[index]; isGroupable(next, request.handle); next = requests[index]) {
-        group.push(next);
-        index += 1;
-      }
-      if (group.length > 1) {
-        await runGroup(group);
-        continue;
-      }
-    }
-    await runOne(request);
+async function carryOutAll(items: SqliteEnvelope['items']): Promise<void> {
+  for (const item of items) {
+    if (item.type === 'batch') await runBatch(item);
+    else await runOne(item);
   }
 }
 
@@ -512,9 +482,9 @@ async function carryOutAll(requests: readonly SqliteRequest[]): Promise<void> {
 let queue: Promise<void> = Promise.resolve();
 
 scope.addEventListener('message', (event) => {
-  const { requests } = event.data;
+  const { items } = event.data;
   queue = queue
-    .then(() => carryOutAll(requests))
+    .then(() => carryOutAll(items))
     // Keeps the chain going; every request has had its reply by then.
     .catch(() => undefined);
 });

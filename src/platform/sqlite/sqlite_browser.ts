@@ -1,5 +1,6 @@
 // SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
-import { StorageError, type StorageErrorKind } from '../errors';
+import { StorageError } from '../errors';
+import { PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
 import type {
   ExecResult,
   KeptCopy,
@@ -8,65 +9,27 @@ import type {
   SqliteDriver,
   SqlSnapshot,
   SqlValue,
+  WriteIntent,
 } from './sqlite_driver';
-
-// The one message union spoken between the page and the worker; every request carries an id.
-export type SqliteRequest =
-  | { readonly id: number; readonly type: 'open'; readonly fileName: string }
-  | {
-      readonly id: number;
-      readonly type: 'exec';
-      readonly handle: number;
-      readonly sql: string;
-      readonly binds: readonly SqlValue[];
-    }
-  | { readonly id: number; readonly type: 'close'; readonly handle: number }
-  | { readonly id: number; readonly type: 'snapshot'; readonly handle: number; readonly query: string }
-  // The bytes travel as a transferred buffer, never copied on the way.
-  | { readonly id: number; readonly type: 'openImage'; readonly bytes: ArrayBuffer }
-  | {
-      readonly id: number;
-      readonly type: 'copyRows';
-      readonly handle: number;
-      readonly source: number;
-      readonly copy: RowCopy;
-    };
-
-/** What the page posts: requests that queued up while earlier ones ran travel together. */
-export interface SqliteEnvelope {
-  readonly requests: readonly SqliteRequest[];
-}
-
-/** What each request type resolves to. */
-export interface SqliteReplies {
-  open: { readonly handle: number; readonly keptCopies: readonly KeptCopy[] };
-  exec: ExecResult;
-  close: null;
-  snapshot: SqlSnapshot;
-  openImage: { readonly handle: number };
-  copyRows: number;
-}
-
-export interface WorkerError {
-  readonly name: string;
-  readonly message: string;
-  /** What the worker found the failure to be, when it is a failure of the storage. */
-  readonly kind?: StorageErrorKind;
-  /** SQLite's name of the result code, such as "SQLITE_NOTADB", when SQLite raised it. */
-  readonly code?: string;
-  /** For a copy that could not be put back: where it is. */
-  readonly copyPath?: string;
-}
-
-export type SqliteResponse =
-  | { readonly id: number; readonly ok: true; readonly value: SqliteReplies[keyof SqliteReplies] }
-  | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+import type {
+  SqliteBatch,
+  SqliteEnvelope,
+  SqliteExec,
+  SqliteReplies,
+  SqliteReply,
+  SqliteRequest,
+  SqliteResponse,
+  WorkerError,
+} from './sqlite_protocol';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
+/** A request as a caller asks for it: without its id, and with what the caller says of a write. */
+type Asked = DistributiveOmit<SqliteRequest, 'id'>;
+
+interface Held {
+  readonly request: SqliteRequest;
+  readonly intent: WriteIntent | undefined;
 }
 
 /** Rebuilds the worker's error so callers can still tell SQLITE_IOERR from NoModificationAllowedError. */
@@ -77,58 +40,42 @@ function toError(error: WorkerError): Error {
   return error.kind ? new StorageError(error.kind, error.message, { cause: result, copyPath: error.copyPath }) : result;
 }
 
-// UPDATE <table> SET <column> = ?|NULL, ... WHERE <column> = ?: each column set from a bind, never
-// from what the row held, and the row named by the last bind.
-const plainUpdate =
-  /^\s*UPDATE\s+\w+\s+SET\s+(\w+\s*=\s*(?:\?|NULL)(?:\s*,\s*\w+\s*=\s*(?:\?|NULL))*)\s+WHERE\s+(\w+)\s*=\s*\?\s*$/i;
-
-function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
-  if (a instanceof Uint8Array || b instanceof Uint8Array) return false;
-  return a === b;
+function isJoinable(held: Held): held is Held & { readonly request: SqliteExec } {
+  return held.request.type === 'exec' && (held.intent?.joinable === true || held.intent?.overwrites !== undefined);
 }
 
-/**
- * Whether running `later` alone leaves the rows as running `earlier` and then `later` would: the
- * same statement text, the same row, and `earlier` does not move that row by changing its key.
- */
-export function overwritesSameRows(earlier: SqliteRequest, later: SqliteRequest): boolean {
-  if (earlier.type !== 'exec' || later.type !== 'exec') return false;
-  if (earlier.handle !== later.handle || earlier.sql !== later.sql) return false;
-  const match = plainUpdate.exec(earlier.sql);
-  if (!match?.[1] || !match[2]) return false;
-  const key = earlier.binds.at(-1);
-  if (key === undefined || !sameValue(key, later.binds.at(-1))) return false;
-  const keyColumn = match[2].toLowerCase();
-  let bind = 0;
-  for (const item of match[1].split(',')) {
-    const [column = '', value = ''] = item.split('=').map((part) => part.trim());
-    const isKey = column.toLowerCase() === keyColumn;
-    if (value !== '?') {
-      if (isKey) return false;
-      continue;
-    }
-    if (isKey && !sameValue(earlier.binds[bind], key)) return false;
-    bind += 1;
+/** The held requests as the worker takes them: joinable writes side by side on one connection go as a batch. */
+function toEnvelope(held: readonly Held[]): SqliteEnvelope {
+  const items: (SqliteRequest | SqliteBatch)[] = [];
+  let run: SqliteExec[] = [];
+  const endRun = () => {
+    if (run.length > 1) items.push({ type: 'batch', handle: run[0]?.handle ?? 0, writes: run });
+    else items.push(...run);
+    run = [];
+  };
+  for (const entry of held) {
+    if (!isJoinable(entry) || run[0]?.handle !== entry.request.handle) endRun();
+    if (isJoinable(entry)) run.push(entry.request);
+    else items.push(entry.request);
   }
-  // Every ? in SET, plus the one in WHERE.
-  return bind + 1 === earlier.binds.length;
+  endRun();
+  return { items };
 }
 
 /**
  * Requests go to the worker at once while it is idle. While it is busy, new ones wait here and go
- * together when it is done, so the worker can commit them as one group instead of one flush each.
- * A held UPDATE that the next held request overwrites whole (fast typing into a big note) is dropped
- * for it, so the backlog is one write however fast the keys come.
+ * together when it is done; writes their callers call joinable go as one batch, which the worker
+ * commits once instead of flushing each. A held write that the next one overwrites whole, as its
+ * caller's tag says (fast typing into a big note), is dropped for it, so the backlog is one write
+ * however fast the keys come.
  * When the page is hidden or goes away they go at once: the worker then still carries out what it has
  * received before it is stopped, but nothing that stayed here.
  */
 class WorkerChannel {
-  // Each request's caller, and the callers of held requests that were merged into it.
-  private readonly _pending = new Map<number, Pending[]>();
-  private _held: SqliteRequest[] = [];
+  private readonly _calls = new PendingCalls<SqliteReply>();
+  private _held: Held[] = [];
   // Posted and not yet answered.
   private _inFlight = 0;
-  private _nextId = 1;
   private _broken: Error | null = null;
 
   get isBroken(): boolean {
@@ -139,7 +86,7 @@ class WorkerChannel {
     this._worker.terminate();
   }
 
-  constructor(private readonly _worker: Worker) {
+  constructor(private readonly _worker: WorkerPort<SqliteEnvelope, SqliteResponse>) {
     _worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) => this._receive(event.data));
     if (typeof window !== 'undefined') {
       window.addEventListener('pagehide', () => this._sendHeld());
@@ -147,47 +94,43 @@ class WorkerChannel {
         if (document.visibilityState === 'hidden') this._sendHeld();
       });
     }
-    // A worker that fails to load or dies must not leave callers waiting for ever.
-    _worker.addEventListener('error', (event: ErrorEvent) => {
-      event.preventDefault();
-      this._fail(new Error(`The database worker failed: ${event.message || 'it could not be started'}`));
-    });
-    _worker.addEventListener('messageerror', () =>
-      this._fail(new Error('The database worker sent an unreadable reply')),
-    );
+    whenWorkerFails(_worker, 'database', (error) => this._fail(error));
   }
 
-  request<M extends DistributiveOmit<SqliteRequest, 'id'>>(message: M): Promise<SqliteReplies[M['type']]> {
+  request<M extends Asked>(message: M, intent?: WriteIntent): Promise<SqliteReplies[M['type']]> {
     if (this._broken) return Promise.reject(this._broken);
-    const id = this._nextId++;
     return new Promise<SqliteReplies[M['type']]>((resolve, reject) => {
-      const request = { ...message, id } as SqliteRequest;
-      const callers: Pending[] = [{ resolve: resolve as (value: unknown) => void, reject }];
+      const id = this._calls.add({ resolve: resolve as (value: SqliteReply) => void, reject });
+      const held: Held = { request: { ...message, id } as SqliteRequest, intent };
       // Posting order is the order the worker carries the requests out.
       if (this._inFlight === 0 && this._held.length === 0) {
-        this._post([request]);
-      } else {
-        const last = this._held.at(-1);
-        if (last !== undefined && overwritesSameRows(last, request)) {
-          // Not started yet and wholly overwritten by this one: only the newer text is written, and
-          // the earlier caller hears back with the commit that holds it.
-          this._held[this._held.length - 1] = request;
-          callers.unshift(...(this._pending.get(last.id) ?? []));
-          this._pending.delete(last.id);
-        } else {
-          this._held.push(request);
-        }
+        this._post([held]);
+        return;
       }
-      this._pending.set(id, callers);
+      const last = this._held.at(-1);
+      const tag = intent?.overwrites;
+      if (
+        last &&
+        tag !== undefined &&
+        last.intent?.overwrites === tag &&
+        isSameConnection(last.request, held.request)
+      ) {
+        // Not started yet and wholly overwritten by this one: only the newer write is made, and the
+        // earlier caller hears back with the commit that holds it.
+        this._held[this._held.length - 1] = held;
+        this._calls.moveCallers(last.request.id, id);
+      } else {
+        this._held.push(held);
+      }
     });
   }
 
-  private _post(requests: readonly SqliteRequest[]): void {
-    const envelope: SqliteEnvelope = { requests };
+  private _post(held: readonly Held[]): void {
+    const envelope = toEnvelope(held);
     // A file's bytes move to the worker rather than being copied on this thread.
-    const transfer = requests.flatMap((request) => (request.type === 'openImage' ? [request.bytes] : []));
+    const transfer = held.flatMap(({ request }) => (request.type === 'openImage' ? [request.bytes] : []));
     this._worker.postMessage(envelope, transfer);
-    this._inFlight += requests.length;
+    this._inFlight += held.length;
   }
 
   private _sendHeld(): void {
@@ -198,25 +141,23 @@ class WorkerChannel {
   }
 
   private _receive(response: SqliteResponse): void {
-    const callers = this._pending.get(response.id);
-    if (!callers) return;
-    this._pending.delete(response.id);
+    const outcome = response.ok ? { value: response.value } : { error: toError(response.error) };
+    if (!this._calls.settle(response.id, outcome)) return;
     this._inFlight -= 1;
     // Everything posted so far is done: send what waited meanwhile.
     if (this._inFlight === 0) this._sendHeld();
-    for (const caller of callers) {
-      if (response.ok) caller.resolve(response.value);
-      else caller.reject(toError(response.error));
-    }
   }
 
   private _fail(error: Error): void {
     this._broken = error;
     this._held = [];
     this._inFlight = 0;
-    for (const callers of this._pending.values()) for (const caller of callers) caller.reject(error);
-    this._pending.clear();
+    this._calls.failAll(error);
   }
+}
+
+function isSameConnection(a: SqliteRequest, b: SqliteRequest): boolean {
+  return a.type === 'exec' && b.type === 'exec' && a.handle === b.handle;
 }
 
 class BrowserSqlConnection implements SqlConnection {
@@ -226,8 +167,8 @@ class BrowserSqlConnection implements SqlConnection {
     readonly keptCopies: readonly KeptCopy[] = [],
   ) {}
 
-  exec(sql: string, binds: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this._channel.request({ type: 'exec', handle: this._handle, sql, binds: [...binds] });
+  exec(sql: string, binds: readonly SqlValue[] = [], intent?: WriteIntent): Promise<ExecResult> {
+    return this._channel.request({ type: 'exec', handle: this._handle, sql, binds: [...binds] }, intent);
   }
 
   snapshot(query: string): Promise<SqlSnapshot> {
@@ -257,14 +198,25 @@ function whenPageIdle(task: () => void): void {
   else window.addEventListener('load', soon, { once: true });
 }
 
-export class BrowserSqliteDriver implements SqliteDriver {
-  private _channel: WorkerChannel | null = null;
+type SqliteWorker = WorkerPort<SqliteEnvelope, SqliteResponse>;
 
+export interface BrowserSqliteDriverOptions {
   /**
    * With `startEarly`, the worker, which loads the SQLite engine as it starts, is started once the
    * page has loaded, so that the first open does not wait for the engine. Nothing is opened before then.
    */
-  constructor(options: { readonly startEarly?: boolean } = {}) {
+  readonly startEarly?: boolean;
+  readonly startWorker?: () => SqliteWorker;
+}
+
+export class BrowserSqliteDriver implements SqliteDriver {
+  private _channel: WorkerChannel | null = null;
+  private readonly _startWorker: () => SqliteWorker;
+
+  constructor(options: BrowserSqliteDriverOptions = {}) {
+    this._startWorker =
+      options.startWorker ??
+      (() => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tandrel-sqlite' }));
     if (options.startEarly) whenPageIdle(() => void this._liveChannel());
   }
 
@@ -275,9 +227,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
       this._channel.terminate();
       this._channel = null;
     }
-    this._channel ??= new WorkerChannel(
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'tandrel-sqlite' }),
-    );
+    this._channel ??= new WorkerChannel(this._startWorker());
     return this._channel;
   }
 

@@ -24,6 +24,20 @@ export interface KeptCopy {
   readonly outcome: KeptCopyOutcome;
 }
 
+/**
+ * What the caller says a write does, so that a driver that queues writes may commit several together
+ * and skip one that a later one makes pointless. A driver that runs each write at once ignores it.
+ */
+export interface WriteIntent {
+  /** One plain statement, outside any transaction of the caller's, that may share a commit with others. */
+  readonly joinable?: boolean;
+  /**
+   * What the write sets, whole and from its binds alone, such as some columns of one row. A queued
+   * write with the same tag that has not started yet is dropped for this one. Implies joinable.
+   */
+  readonly overwrites?: string;
+}
+
 export interface SqlStatement {
   readonly sql: string;
   readonly binds?: readonly SqlValue[];
@@ -48,8 +62,11 @@ export interface RowCopy {
 export interface SqlConnection {
   /** Damaged databases that this open found and kept copies of, if any. */
   readonly keptCopies?: readonly KeptCopy[];
-  /** Runs one statement with positional binds. Statements run one at a time, in call order. */
-  exec(sql: string, binds?: readonly SqlValue[]): Promise<ExecResult>;
+  /**
+   * Runs one statement with positional binds. Statements run one at a time, in call order. A write
+   * dropped for a later one with the same `overwrites` tag resolves with that one's result.
+   */
+  exec(sql: string, binds?: readonly SqlValue[], intent?: WriteIntent): Promise<ExecResult>;
   /**
    * A compact copy of the whole database, taken in its turn among the statements, so it holds every
    * statement issued before it and none issued after. `query` is run on the copy before it is handed over.
