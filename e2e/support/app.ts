@@ -84,8 +84,11 @@ export class App {
   /** Spreads the action buttons out if they are collapsed. */
   async showActions(): Promise<void> {
     const show = this.button('Show actions');
+    const hide = this.button('Hide actions');
+    // On a loaded machine the toggle can show a moment after the app bar.
+    await expect(show.or(hide)).toBeVisible();
     if (await show.isVisible()) await show.click();
-    await expect(this.button('Hide actions')).toBeVisible();
+    await expect(hide).toBeVisible();
   }
 
   async createNote(): Promise<void> {

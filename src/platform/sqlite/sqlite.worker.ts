@@ -40,13 +40,6 @@ const fileNames = new Map<number, string>();
 const damagedFiles = new Set<string>();
 let nextHandle = 1;
 
-// SQLite result codes (primary part) that tell the kind of a failure.
-const SQLITE_CORRUPT = 11;
-const SQLITE_FULL = 13;
-const SQLITE_CANTOPEN = 14;
-const SQLITE_IOERR = 10;
-const SQLITE_NOTADB = 26;
-
 // The pool turns every failed write of a file handle into a bare SQLITE_IOERR. Only the handle
 // itself shows that space ran out: it throws QuotaExceededError, or (Chromium, when the quota is
 // used up) returns a byte count that is not the length asked for. Counting those lets a failed
@@ -101,9 +94,13 @@ function resultCode(error: unknown): number | null {
 function failureKind(error: unknown, quotaFailedMeanwhile: boolean): StorageErrorKind | undefined {
   if (errorName(error) === 'QuotaExceededError') return 'full';
   const code = resultCode(error);
-  if (code === SQLITE_NOTADB || code === SQLITE_CORRUPT) return 'damaged';
-  if (code === SQLITE_FULL) return 'full';
-  if (code === SQLITE_IOERR || code === SQLITE_CANTOPEN) return quotaFailedMeanwhile ? 'full' : 'io';
+  // Only SQLite raises errors with a result code, so it is loaded by then.
+  const codes = api?.capi;
+  if (codes && code !== null) {
+    if (code === codes.SQLITE_NOTADB || code === codes.SQLITE_CORRUPT) return 'damaged';
+    if (code === codes.SQLITE_FULL) return 'full';
+    if (code === codes.SQLITE_IOERR || code === codes.SQLITE_CANTOPEN) return quotaFailedMeanwhile ? 'full' : 'io';
+  }
   if (isPoolBusy(error)) return 'busy';
   return undefined;
 }
