@@ -65,7 +65,7 @@ const joinable: WriteIntent = { joinable: true };
  * An update sets the columns it names from its binds alone, so a later one of the same columns of the
  * same row makes it pointless; one that moves the row to another id overwrites nothing whole.
  */
-export function updateIntent(id: number, row: NoteColumnMap): WriteIntent {
+function updateIntent(id: number, row: NoteColumnMap): WriteIntent {
   if (row.id !== id) return joinable;
   return { overwrites: `notes ${id}: ${Object.keys(row).join(', ')}` };
 }

@@ -1,7 +1,7 @@
 // The page's side of a worker's requests: who waits for which reply, and what happens when the worker fails.
 
 /** One waiting caller of a request. */
-export interface Caller<T> {
+interface Caller<T> {
   resolve(value: T): void;
   reject(error: Error): void;
 }
