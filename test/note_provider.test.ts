@@ -506,7 +506,7 @@ describe('editing and history', () => {
     await p.createNewNote();
     await type(p, 'a');
     await type(p, 'ab');
-    p.undo();
+    await p.undo();
     await p.deleteCurrentNote();
   };
   it.each([
@@ -524,7 +524,7 @@ describe('editing and history', () => {
       provider.redoStack.length,
     ];
     const before = state();
-    act(provider);
+    await act(provider);
     expect(state()).toEqual(before);
   });
 
@@ -533,14 +533,14 @@ describe('editing and history', () => {
     await provider.createNewNote();
     await type(provider, 'a');
     await type(provider, 'ab');
-    provider.undo();
+    await provider.undo();
     const before = notifications();
     const writes = prefs.writeCount;
     await provider.selectNote(0);
     expect([provider.undoStack.length, provider.redoStack.length]).toEqual([0, 0]);
     expect(notifications()).toBe(before + 1);
     expect(prefs.writeCount).toBe(writes + 1);
-    provider.undo();
+    await provider.undo();
     expect(provider.notes[0]?.content).toBe('a');
   });
 

@@ -26,7 +26,7 @@ async function prepare(store: Store): Promise<void> {
   const earlier = new NoteDatabase(new NodeSqliteDriver(dir));
   const id = await earlier.insertNote(new Note({ title: 'Note 1', content: 'kept' }).toJson());
   if (store === 'empty table') await earlier.deleteNote(id);
-  (await earlier.database).close();
+  await (await earlier.database).close();
 }
 
 /** Runs the start-up steps that read the store and the position. */

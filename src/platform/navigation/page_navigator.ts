@@ -71,7 +71,7 @@ export class PageNavigator extends ChangeNotifier {
     if (leftover !== null && leftover > 0) {
       // A reload keeps the entries of the previous page's drawer or About page: walk back to the base
       // entry so that back leaves the app instead of stepping through entries nobody shows.
-      this.enqueue(() => this.goBack(leftover));
+      void this.enqueue(() => this.goBack(leftover));
     } else {
       history.replaceState({ tandrelDepth: 0 } satisfies EntryState, '');
     }
