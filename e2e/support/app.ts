@@ -2,8 +2,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { encodeSetting, settingItemName } from '../../src/platform/preferences/stored_settings';
 
-export const splashMillis = 2000;
-
 /** The key and format the preference store keeps a setting under in localStorage. */
 export function storedSetting(key: string, value: string | number): [string, string] {
   return [settingItemName(key), encodeSetting(value)];

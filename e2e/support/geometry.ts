@@ -141,7 +141,7 @@ export function inside(inner: Box, outer: Box, slack = 0.5): boolean {
  * The points of the square of at least 48 × 48 around the element's centre where a touch does not
  * reach the element: its corners and the middles of its edges, just inside.
  */
-export async function touchMisses(target: Locator): Promise<string[]> {
+async function touchMisses(target: Locator): Promise<string[]> {
   return target.evaluate((element) => {
     const rect = element.getBoundingClientRect();
     const cx = (rect.left + rect.right) / 2;

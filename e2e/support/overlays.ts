@@ -45,7 +45,7 @@ export async function storedTheme(page: Page): Promise<unknown> {
   return raw === null ? null : JSON.parse(raw);
 }
 
-export function noteScreenAppBar(page: Page): Locator {
+function noteScreenAppBar(page: Page): Locator {
   return page.locator('header', { has: page.getByRole('heading', { name: 'Tandrel App' }) });
 }
 

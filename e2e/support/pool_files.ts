@@ -160,7 +160,7 @@ export async function readPrivateFolder(page: Page, folder: string): Promise<Map
   return new Map(found.map(([name, base64]) => [name, Buffer.from(base64, 'base64')]));
 }
 
-export interface StoredNote {
+interface StoredNote {
   readonly id: number;
   readonly title: string;
   readonly content: string;

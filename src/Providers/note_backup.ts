@@ -18,7 +18,7 @@ import type { FileOpener } from '../platform/opener/file_opener';
 import { platform } from '../platform/platform';
 
 /** Larger files are refused before they are read: the file and its copy in SQLite must fit in memory. */
-export const maxBackupMegabytes = 512;
+const maxBackupMegabytes = 512;
 const maxBackupBytes = maxBackupMegabytes * 1024 * 1024;
 
 export interface BackupServices {
@@ -28,7 +28,7 @@ export interface BackupServices {
   readonly now: () => Date;
 }
 
-export function platformBackupServices(): BackupServices {
+function platformBackupServices(): BackupServices {
   const { downloads, opener } = platform();
   return {
     database: NoteDatabase.instance,
@@ -64,7 +64,7 @@ export const backupActivity = new BackupActivity();
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "Tandrel backup 2026-12-21.db", by the local date. */
-export function backupFileName(date: Date): string {
+function backupFileName(date: Date): string {
   return `Tandrel backup ${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.db`;
 }
 

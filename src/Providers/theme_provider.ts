@@ -17,12 +17,12 @@ import {
   type ThemeName,
 } from './themes';
 
-export interface AppBarSettings {
+interface AppBarSettings {
   readonly background: string;
   readonly foreground: string;
 }
 
-export interface ButtonSettings {
+interface ButtonSettings {
   readonly color: string;
   /** Button text takes the primary colour. */
   readonly textTheme: 'primary';
@@ -272,7 +272,7 @@ const AppThemeContext = createContext<AppTheme | null>(null);
 /** Provided by the app root with the theme in force. */
 export const AppThemeProvider = AppThemeContext.Provider;
 
-export function useAppTheme(): AppTheme {
+function useAppTheme(): AppTheme {
   return useContext(AppThemeContext) ?? ThemeProvider._defaultTheme;
 }
 

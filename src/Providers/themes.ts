@@ -2,10 +2,10 @@
 // Pure data, so that the page's splash script can be made from it too; ThemeProvider builds the
 // toolkit themes from it.
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** Roles every scheme sets. */
-export interface CoreColorRoles {
+interface CoreColorRoles {
   readonly primary: string;
   readonly onPrimary: string;
   readonly secondary: string;
@@ -19,7 +19,7 @@ export interface CoreColorRoles {
 }
 
 /** Further roles; a scheme may leave them unset, see resolveRole for how they are filled. */
-export interface FurtherColorRoles {
+interface FurtherColorRoles {
   readonly primaryContainer?: string;
   readonly onPrimaryContainer?: string;
   readonly secondaryContainer?: string;
@@ -78,17 +78,17 @@ export function resolveRole(scheme: ColorScheme, role: FurtherRole): string {
   return scheme[role] ?? fallbackOf[role](scheme);
 }
 
-export const materialBlue500 = '#2196F3';
-export const materialGreen500 = '#4CAF50';
-export const materialYellow500 = '#FFEB3B';
-export const materialOrange500 = '#FF9800';
-export const materialPink500 = '#E91E63';
+const materialBlue500 = '#2196F3';
+const materialGreen500 = '#4CAF50';
+const materialYellow500 = '#FFEB3B';
+const materialOrange500 = '#FF9800';
+const materialPink500 = '#E91E63';
 export const materialRed700 = '#D32F2F';
 /** The secondary text of the empty list and of what stands in its place, in every theme. */
 export const materialGrey500 = '#9E9E9E';
 
 /** The app's own ten-shade swatch; its main value is shade 500. */
-export const tandrelSwatch = {
+const tandrelSwatch = {
   50: '#FFE6EB',
   100: '#FFB3C2',
   200: '#FF8098',
@@ -138,7 +138,7 @@ export const baselineLightScheme: ColorScheme = {
   surfaceTint: '#6750A4',
 };
 
-export const baselineDarkScheme: ColorScheme = {
+const baselineDarkScheme: ColorScheme = {
   brightness: 'dark',
   primary: '#D0BCFF',
   onPrimary: '#381E72',

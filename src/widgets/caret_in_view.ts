@@ -24,7 +24,7 @@ const textLayout = [
 ] as const;
 
 /** Where the caret's line lies within the field's text, from the top of its content. */
-export function caretLineOf(field: HTMLTextAreaElement): { top: number; bottom: number } {
+function caretLineOf(field: HTMLTextAreaElement): { top: number; bottom: number } {
   const style = getComputedStyle(field);
   const mirror = document.createElement('div');
   for (const property of textLayout) mirror.style[property] = style[property];
@@ -55,7 +55,7 @@ export function caretLineOf(field: HTMLTextAreaElement): { top: number; bottom: 
 }
 
 /** Scrolls the field as little as needed to show the caret's line above the room kept below the text. */
-export function revealCaret(field: HTMLTextAreaElement): void {
+function revealCaret(field: HTMLTextAreaElement): void {
   const { top, bottom } = caretLineOf(field);
   const room = parseFloat(getComputedStyle(field).paddingBottom) || 0;
   const clearHeight = field.clientHeight - room;
@@ -76,7 +76,7 @@ function caretHeadOf(field: HTMLTextAreaElement): number {
  * it. Cheap enough for every keystroke into a long note: it lays out nothing, it only asks which
  * offset the first few lines of that room begin at (every line of the field is equally high).
  */
-export function clearCaretOfRoom(field: HTMLTextAreaElement): void {
+function clearCaretOfRoom(field: HTMLTextAreaElement): void {
   const style = getComputedStyle(field);
   const room = parseFloat(style.paddingBottom) || 0;
   const lineHeight = parseFloat(style.lineHeight);

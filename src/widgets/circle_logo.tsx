@@ -5,10 +5,10 @@ const imagesUrl = `${import.meta.env.BASE_URL}assets/images/`;
 const logoUrl = `${imagesUrl}korvanis.png`;
 
 /** The widths of the WebP copies beside the PNG (scripts/render-logo.mjs writes them). */
-export const logoWidths = [100, 200, 300, 400, 600] as const;
+const logoWidths = [100, 200, 300, 400, 600] as const;
 
 /** For each box size, the browser takes the smallest copy that covers it at the screen's density. */
-export const logoSrcSet = logoWidths.map((width) => `${imagesUrl}korvanis-${width}.webp ${width}w`).join(', ');
+const logoSrcSet = logoWidths.map((width) => `${imagesUrl}korvanis-${width}.webp ${width}w`).join(', ');
 
 export function CircleLogo(props: { size: number }): ReactNode {
   const { size } = props;

@@ -106,7 +106,7 @@ export class LabelWidths {
 }
 
 /** The room a tab takes in the row, margins included, for a label of that width. */
-export function slotWidth(box: TabBox, label: number): number {
+function slotWidth(box: TabBox, label: number): number {
   return Math.max(box.minWidth, label + box.inset) + box.margins;
 }
 

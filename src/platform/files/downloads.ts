@@ -20,7 +20,7 @@ export function checkFileName(name: string): void {
   }
 }
 
-export class InvalidFileNameError extends Error {
+class InvalidFileNameError extends Error {
   constructor(fileName: string) {
     super(`Not a valid file name: ${JSON.stringify(fileName)}`);
     this.name = 'InvalidFileNameError';

@@ -24,7 +24,7 @@ export function holder<T extends ChangeNotifier>(type: HolderClass<T>, create: (
 }
 
 /** Creates each holder at its first lookup and disposes the ones it created. */
-export class HolderRegistry {
+class HolderRegistry {
   private readonly factories = new Map<HolderClass<ChangeNotifier>, () => ChangeNotifier>();
   private readonly created = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
 

@@ -1,7 +1,7 @@
 // One window at a time: the notes' storage pool opens in one page only, so a page holds this Web
 // Lock for as long as it lives, and a second window waits for it instead of fighting over the pool
 // and over the shared settings.
-export const windowLockName = 'tandrel-notes-db';
+const windowLockName = 'tandrel-notes-db';
 
 /** "held": this page holds the lock until it goes away. "unavailable": no Web Locks here. */
 export type WindowLockOutcome = 'held' | 'unavailable';

@@ -2,7 +2,7 @@
 // and the message bar at the app's root shows them one after another, over whatever screen is shown.
 import { ChangeNotifier } from '../holders/change_notifier';
 
-export interface BarAction {
+interface BarAction {
   readonly label: string;
   /** What a screen reader says when the label alone would be taken for another button ("Undo"). */
   readonly accessibleLabel?: string;

@@ -13,7 +13,7 @@ export interface PageRoute {
   readonly build: PageBuilder;
 }
 
-export interface OverlayRoute {
+interface OverlayRoute {
   readonly kind: 'overlay';
   readonly key: number;
   /** Called once when the overlay is taken off the stack by back or by close(). */

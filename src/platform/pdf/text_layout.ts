@@ -9,13 +9,13 @@ const POINTS_PER_CM = 72 / 2.54;
 
 export const PAGE_WIDTH = 21 * POINTS_PER_CM; // 595.2756
 export const PAGE_HEIGHT = 29.7 * POINTS_PER_CM; // 841.8898
-export const PAGE_MARGIN = 2 * POINTS_PER_CM; // 56.6929
-export const PAGE_PADDING = 16;
-export const TEXT_LEFT = PAGE_MARGIN + PAGE_PADDING; // 72.6929
-export const TEXT_TOP = PAGE_HEIGHT - PAGE_MARGIN - PAGE_PADDING; // 769.1969 from the bottom edge
-export const TEXT_WIDTH = PAGE_WIDTH - 2 * TEXT_LEFT; // 449.8898
-export const TEXT_HEIGHT = PAGE_HEIGHT - 2 * TEXT_LEFT; // 696.5039
-export const TEXT_BOTTOM = TEXT_TOP - TEXT_HEIGHT;
+const PAGE_MARGIN = 2 * POINTS_PER_CM; // 56.6929
+const PAGE_PADDING = 16;
+const TEXT_LEFT = PAGE_MARGIN + PAGE_PADDING; // 72.6929
+const TEXT_TOP = PAGE_HEIGHT - PAGE_MARGIN - PAGE_PADDING; // 769.1969 from the bottom edge
+const TEXT_WIDTH = PAGE_WIDTH - 2 * TEXT_LEFT; // 449.8898
+const TEXT_HEIGHT = PAGE_HEIGHT - 2 * TEXT_LEFT; // 696.5039
+const TEXT_BOTTOM = TEXT_TOP - TEXT_HEIGHT;
 export const FONT_SIZE = 18;
 
 const helvetica = Font.load(FontNames.Helvetica);
@@ -23,26 +23,25 @@ const [, BBOX_BOTTOM, , BBOX_TOP] = helvetica.FontBBox;
 const UNIT = FONT_SIZE / 1000; // points per font unit at the type size
 
 /** Height of the font's bounding box at the type size: 20.808. */
-export const LINE_PITCH = (BBOX_TOP - BBOX_BOTTOM) * UNIT;
+const LINE_PITCH = (BBOX_TOP - BBOX_BOTTOM) * UNIT;
 /** Distance from the top of a line to its baseline: 16.758. */
-export const LINE_ASCENT = BBOX_TOP * UNIT;
+const LINE_ASCENT = BBOX_TOP * UNIT;
 const LINE_DESCENT = -BBOX_BOTTOM * UNIT; // 4.05
 
-const SPACE_UNITS = helvetica.getWidthOfGlyph('space') ?? 278;
-export const SPACE_WIDTH = SPACE_UNITS * UNIT; // 5.004
+const SPACE_UNITS = helvetica.getWidthOfGlyph('space') ?? 278; // 5.004 points at the type size
 
 // A character the font cannot show takes a crossed box half the type size wide and the type size
 // high, centred in the line's height so that boxes of neighbouring lines never touch.
 const BOX_UNITS = 500;
-export const BOX_WIDTH = BOX_UNITS * UNIT; // 9
-export const BOX_HEIGHT = FONT_SIZE; // 18
+const BOX_WIDTH = BOX_UNITS * UNIT; // 9
+const BOX_HEIGHT = FONT_SIZE; // 18
 /** Offset of a box's bottom edge from the baseline (negative: below it): -2.646. */
-export const BOX_BASELINE_OFFSET = -LINE_DESCENT + (LINE_PITCH - BOX_HEIGHT) / 2;
+const BOX_BASELINE_OFFSET = -LINE_DESCENT + (LINE_PITCH - BOX_HEIGHT) / 2;
 
 // Compared in whole font units, so that sums of widths carry no rounding drift.
 const MAX_LINE_UNITS = Math.floor(TEXT_WIDTH / UNIT + 1e-9);
 
-export interface TextRun {
+interface TextRun {
   /** Left edge of the run's first glyph, in page points. */
   readonly x: number;
   /** Only characters the font's WinAnsi encoding has a glyph for; every whitespace is a plain space. */

@@ -62,7 +62,7 @@ function storedDigest(bytes: Uint8Array): [number, number] {
  * Whether the pool, installed now, keeps this file and what it holds. False means the pool takes
  * the file back as a free slot and cuts it to its header, which erases the data.
  */
-export function poolKeepsFile({ bytes, fileSize }: PoolHeader): boolean {
+function poolKeepsFile({ bytes, fileSize }: PoolHeader): boolean {
   const flags = flagsOf(bytes);
   const pathEnd = bytes.subarray(0, digestAt).indexOf(0);
   const deleteOnClose = (flags & OPEN_DELETEONCLOSE) !== 0;
@@ -75,7 +75,7 @@ export function poolKeepsFile({ bytes, fileSize }: PoolHeader): boolean {
 }
 
 /** Whether a file's data, read from just after its header, starts as an SQLite database does. */
-export function isDatabaseData(start: Uint8Array): boolean {
+function isDatabaseData(start: Uint8Array): boolean {
   if (start.length < databaseMagic.length) return false;
   for (let i = 0; i < databaseMagic.length; i++) if (start[i] !== databaseMagic.charCodeAt(i)) return false;
   return true;

@@ -14,7 +14,7 @@ import {
 } from './pool_header';
 
 /** The folder of the private file system that holds the copies, beside the pool's own. */
-export const copyFolder = 'Damaged notes';
+const copyFolder = 'Damaged notes';
 
 const chunkBytes = 1 << 20;
 

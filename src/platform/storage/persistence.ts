@@ -9,7 +9,7 @@ const storageWarningItem = settingItemName(settingKeys.storageWarningShown);
  * Resolves to whether the browser keeps the origin's storage under pressure. A best-effort
  * origin can be evicted, and every note with it. No storage manager counts as not kept.
  */
-export async function requestPersistentStorage(
+async function requestPersistentStorage(
   storage: StorageManager | undefined = globalThis.navigator?.storage,
 ): Promise<boolean> {
   if (!storage || typeof storage.persist !== 'function') return false;
