@@ -22,11 +22,8 @@ const config: KnipConfig = {
   ],
   // Debian's tools that the tests call on the files they make.
   ignoreBinaries: ['sqlite3', 'qpdf', 'pdffonts', 'pdfinfo', 'pdftotext'],
-  // TEMPORARY, until the storage layer's rewrite lands: its two unused exported types are left to it.
-  ignoreIssues: {
-    'src/platform/sqlite/sqlite_browser.ts': ['types'],
-    'src/platform/sqlite/sqlite_driver.ts': ['types'],
-  },
+  // TEMPORARY: SqlStatement is exported but only used in its own module; left to the storage layer's owner.
+  ignoreIssues: { 'src/platform/sqlite/sqlite_driver.ts': ['types'] },
 };
 
 export default config;
