@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** For each folder, the folders of src/ it must not import from. */
+function layers(rules) {
+  return rules.map(([files, above]) => ({
+    files: [files.endsWith('**') ? `${files}/*.{ts,tsx}` : files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((folder) => ({
+            group: [`**/${folder}`, `**/${folder}/**`],
+            message: `${files} sits below ${folder}: it may not import from there.`,
+          })),
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['.tmp', 'dist', 'node_modules', 'test-results', 'playwright-report', 'public'] },
   js.configs.recommended,
@@ -39,6 +57,16 @@ export default tseslint.config(
       ],
     },
   },
+  // Each layer imports only from the layers below it: platform, model, store, holders, views.
+  ...layers([
+    ['src/platform/**', ['Models', 'Database', 'Providers', 'widgets', 'Screens', 'messages', 'main']],
+    ['src/Models/**', ['platform', 'Database', 'Providers', 'widgets', 'Screens', 'messages', 'main']],
+    ['src/Database/**', ['Providers', 'widgets', 'Screens', 'messages', 'main']],
+    ['src/messages.ts', ['Database', 'Providers', 'widgets', 'Screens', 'main']],
+    ['src/Providers/**', ['widgets', 'Screens', 'main']],
+    ['src/widgets/**', ['Screens', 'main']],
+    ['src/Screens/**', ['main']],
+  ]),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -22,8 +22,6 @@ const config: KnipConfig = {
   ],
   // Debian's tools that the tests call on the files they make.
   ignoreBinaries: ['sqlite3', 'qpdf', 'pdffonts', 'pdfinfo', 'pdftotext'],
-  // TEMPORARY: SqlStatement is exported but only used in its own module; left to the storage layer's owner.
-  ignoreIssues: { 'src/platform/sqlite/sqlite_driver.ts': ['types'] },
 };
 
 export default config;

@@ -38,7 +38,7 @@ export interface WriteIntent {
   readonly overwrites?: string;
 }
 
-export interface SqlStatement {
+interface SqlStatement {
   readonly sql: string;
   readonly binds?: readonly SqlValue[];
 }
