@@ -11,7 +11,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import PaletteIcon from '@mui/icons-material/Palette';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
@@ -20,6 +19,7 @@ import type { OverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { NoteProvider } from '../Providers/note_provider';
 import { ThemeProvider, themeNamed } from '../Providers/theme_provider';
 import { themeTable, type ThemeIcon } from '../Providers/themes';
+import { BottomSheet } from '../widgets/bottom_sheet';
 
 const choiceIcons: Record<ThemeIcon, ReactNode> = {
   wb_sunny: <WbSunnyIcon />,
@@ -58,31 +58,9 @@ function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean 
 function ThemeSheet(props: { entry: OverlayEntry }): ReactNode {
   const { entry } = props;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entry.isOpen}
-      // Tap outside, drag down: the same as back.
-      onClose={() => void entry.close()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Themes',
-          sx: {
-            p: 2,
-            // Clear of the gesture bar as well.
-            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxHeight: '80%',
-          },
-        },
-      }}
-    >
+    <BottomSheet entry={entry} label="Themes">
       <ThemeChoiceList entry={entry} disablePadding />
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
