@@ -36,21 +36,19 @@ const progressDelayMillis = 1000;
 
 function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onRestore: () => void }): ReactNode {
   const { entry, onBackUp, onRestore } = props;
+  const entries: readonly { icon: ReactNode; title: string; onClick: () => void }[] = [
+    { icon: <BackupIcon />, title: 'Back up all notes', onClick: onBackUp },
+    { icon: <RestoreIcon />, title: 'Restore from a backup', onClick: onRestore },
+  ];
   return (
     <BottomSheet entry={entry} label="Back Up & Restore">
       <List disablePadding>
-        <ListItemButton onClick={onBackUp}>
-          <ListItemIcon>
-            <BackupIcon />
-          </ListItemIcon>
-          <ListItemText primary="Back up all notes" />
-        </ListItemButton>
-        <ListItemButton onClick={onRestore}>
-          <ListItemIcon>
-            <RestoreIcon />
-          </ListItemIcon>
-          <ListItemText primary="Restore from a backup" />
-        </ListItemButton>
+        {entries.map((item) => (
+          <ListItemButton key={item.title} onClick={item.onClick}>
+            <ListItemIcon>{item.icon}</ListItemIcon>
+            <ListItemText primary={item.title} />
+          </ListItemButton>
+        ))}
       </List>
     </BottomSheet>
   );
