@@ -3,7 +3,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { poolDigest } from '../src/platform/sqlite/pool_header';
-import { openApp, type App } from './support/app';
+import { openApp, quietMillis, storeNotesAndClose, type App } from './support/app';
 import {
   addPoolSlot,
   changePoolDatabase,
@@ -23,7 +23,6 @@ import { storageQuota } from './support/quota';
 test.use({ serviceWorkers: 'block' });
 
 const copyFolder = 'Damaged notes';
-const quietMillis = 1500;
 const restoredMessage =
   /The notes file in this browser's storage was damaged\. Tandrel kept a copy of it as "Damaged notes\/(notes \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.db)" in the app's private storage and restored your notes from that copy\./;
 
@@ -192,11 +191,7 @@ test('each pool header beside a database: what the pool erases at start-up was c
   context,
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('the real notes');
-  await page.waitForTimeout(quietMillis);
-  await page.close();
+  await storeNotesAndClose(page, 'the real notes');
 
   const before = await withStoragePage(context, async (probe) => {
     const data = (await notesFile(probe)).bytes.subarray(poolHeaderBytes);
@@ -372,11 +367,7 @@ test('when no stored note can be read, the screen says so instead of showing an 
   context,
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('lost to another program');
-  await page.waitForTimeout(quietMillis);
-  await page.close();
+  await storeNotesAndClose(page, 'lost to another program');
   await withStoragePage(context, async (probe) => {
     await changePoolDatabase(probe, await notesFile(probe), (db) => db.exec('UPDATE notes SET content = NULL'));
   });

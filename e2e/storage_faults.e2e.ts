@@ -1,7 +1,14 @@
 // The page killed while typing, full storage, a damaged file and lost storage: what the user sees and
 // what stays stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectEditorText, openApp, presetSettings } from './support/app';
+import {
+  expectEditorText,
+  openApp,
+  openAppWithNotes,
+  presetSettings,
+  quietMillis,
+  storeNotesAndClose,
+} from './support/app';
 import { storageQuota } from './support/quota';
 import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
 
@@ -14,9 +21,6 @@ const fullMessage =
 const damagedMessage =
   "The notes file in this browser's storage is damaged and cannot be read. " +
   'Tandrel leaves it exactly as it is and writes nothing to it.';
-
-/** Long enough for every UPDATE of the keys typed before it to have been carried out. */
-const quietMillis = 1500;
 
 /** Kills the page's renderer, its database worker with it, as a crash or the system would. */
 async function crash(context: BrowserContext, page: Page): Promise<void> {
@@ -114,9 +118,7 @@ test('killing the page while typing keeps every acknowledged write and a sound f
 test('full storage: a clear message, the text stays, and the next write once space returns stores it whole', async ({
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('stored before');
+  const app = await openAppWithNotes(page, 'stored before');
   await page.waitForTimeout(quietMillis);
 
   // Leave the origin less room than the next write needs.
@@ -145,11 +147,7 @@ test('text that full storage kept out is marked on its tab, and written once ano
 }) => {
   // A few MB go through the field, the failing writes and a reload.
   test.setTimeout(120_000);
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('Note one');
-  await app.createNote();
-  await app.typeInEditor('two');
+  const app = await openAppWithNotes(page, 'Note one', 'two');
   await app.tab('Note 1').click();
   await page.waitForTimeout(quietMillis);
 
@@ -183,11 +181,7 @@ test('a damaged notes file: a clear message, no empty list, and not one byte of 
   context,
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('worth rescuing');
-  await page.waitForTimeout(quietMillis);
-  await page.close();
+  await storeNotesAndClose(page, 'worth rescuing');
 
   const probe = await openStoragePage(context);
   const stored = poolFile(await readPoolFiles(probe), '/notes.db');
