@@ -8,8 +8,9 @@ import {
   presetSettings,
   quietMillis,
   storeNotesAndClose,
+  type App,
 } from './support/app';
-import { storageQuota } from './support/quota';
+import { storageQuota, type StorageQuota } from './support/quota';
 import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
@@ -38,6 +39,19 @@ async function storedFiles(context: BrowserContext) {
   } finally {
     await probe.close();
   }
+}
+
+/**
+ * Once what was typed so far is stored, leaves the origin less room than `text` needs and puts it in
+ * the field; returns when the user has been told that storage is full.
+ */
+async function fillPastFullStorage(app: App, text: string): Promise<StorageQuota> {
+  await app.page.waitForTimeout(quietMillis);
+  const quota = await storageQuota(app.page);
+  await quota.leaveRoom(16 * 1024);
+  await app.editor.fill(text);
+  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  return quota;
 }
 
 /** A small deterministic generator, so a failing run can be repeated from its printed seed. */
@@ -119,14 +133,8 @@ test('full storage: a clear message, the text stays, and the next write once spa
   page,
 }) => {
   const app = await openAppWithNotes(page, 'stored before');
-  await page.waitForTimeout(quietMillis);
-
-  // Leave the origin less room than the next write needs.
-  const quota = await storageQuota(page);
-  await quota.leaveRoom(16 * 1024);
   const big = 'stored before' + ' and a long text that does not fit'.repeat(60_000);
-  await app.editor.fill(big);
-  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  const quota = await fillPastFullStorage(app, big);
   await expectEditorText(app, big);
   // Typing on while it is full keeps everything in the field.
   await app.editor.press('Control+End');
@@ -149,13 +157,8 @@ test('text that full storage kept out is marked on its tab, and written once ano
   test.setTimeout(120_000);
   const app = await openAppWithNotes(page, 'Note one', 'two');
   await app.tab('Note 1').click();
-  await page.waitForTimeout(quietMillis);
-
-  const quota = await storageQuota(page);
-  await quota.leaveRoom(16 * 1024);
   const big = 'Note one' + ' pasted'.repeat(400_000);
-  await app.editor.fill(big);
-  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  const quota = await fillPastFullStorage(app, big);
   await expect(app.tab('Note 1')).toHaveAttribute('data-unsaved', '');
   await expect(app.tab('Note 1')).toHaveAccessibleDescription('Not saved');
 
