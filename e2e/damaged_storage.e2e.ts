@@ -57,6 +57,18 @@ async function slot(probe: Page, name: string): Promise<PoolFile | undefined> {
   return (await readPoolSlots(probe)).find((file) => file.slot === name);
 }
 
+/** Damages the stored notes file from outside; returns its slot's bytes as the damage left them. */
+async function damageNotesFile(
+  context: BrowserContext,
+  damage: (probe: Page, stored: PoolFile) => Promise<void>,
+): Promise<Buffer> {
+  return withStoragePage(context, async (probe) => {
+    const stored = await notesFile(probe);
+    await damage(probe, stored);
+    return (await slot(probe, stored.slot))?.bytes ?? Buffer.alloc(0);
+  });
+}
+
 /** The text of the message bar's message that matches, once it shows. */
 async function messageMatching(app: App, pattern: RegExp): Promise<RegExpExecArray> {
   const bar = app.messageBar.filter({ hasText: pattern });
@@ -84,12 +96,10 @@ for (const { what, damage } of rejectedHeaders) {
     page,
   }) => {
     await storeTwoNotes(page, 'first note', 'second note');
-    const damaged = await withStoragePage(context, async (probe) => {
-      const stored = await notesFile(probe);
+    const damaged = await damageNotesFile(context, async (probe, stored) => {
       const header = Buffer.from(stored.bytes.subarray(0, 524));
       damage(header);
       await overwritePoolFile(probe, stored.slot, 0, header);
-      return (await slot(probe, stored.slot))?.bytes ?? Buffer.alloc(0);
     });
 
     const second = await context.newPage();
@@ -283,12 +293,10 @@ test('a damaged notes file whose copy is not a sound database: the copy is kept,
   page,
 }) => {
   await storeTwoNotes(page, 'first note', 'second note');
-  const damaged = await withStoragePage(context, async (probe) => {
-    const stored = await notesFile(probe);
+  const damaged = await damageNotesFile(context, async (probe, stored) => {
     await overwritePoolFile(probe, stored.slot, 0, Buffer.from([0]));
     // Garbage over the schema's page, just after SQLite's own 100-byte header.
     await overwritePoolFile(probe, stored.slot, poolHeaderBytes + 100, Buffer.alloc(200, 0xff));
-    return (await slot(probe, stored.slot))?.bytes ?? Buffer.alloc(0);
   });
 
   const second = await context.newPage();
