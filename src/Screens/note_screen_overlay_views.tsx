@@ -8,9 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import PaletteIcon from '@mui/icons-material/Palette';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
@@ -20,6 +17,7 @@ import { NoteProvider } from '../Providers/note_provider';
 import { ThemeProvider, themeNamed } from '../Providers/theme_provider';
 import { themeTable, type ThemeIcon } from '../Providers/themes';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { MenuEntries } from '../widgets/menu_entries';
 
 const choiceIcons: Record<ThemeIcon, ReactNode> = {
   wb_sunny: <WbSunnyIcon />,
@@ -38,19 +36,17 @@ function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean 
   const [themeProvider] = useState(lookedUp);
   return (
     <List disablePadding={props.disablePadding}>
-      {themeChoices.map((choice) => (
-        <ListItemButton
-          key={choice.name}
-          onClick={() => {
+      <MenuEntries
+        entries={themeChoices.map((choice) => ({
+          icon: choiceIcons[choice.icon],
+          title: choice.label,
+          onClick: () => {
             // Not awaited: the app is redrawn once the choice is stored, while the picker closes.
             void themeProvider.setTheme(themeNamed(choice.name));
             void entry.close();
-          }}
-        >
-          <ListItemIcon>{choiceIcons[choice.icon]}</ListItemIcon>
-          <ListItemText primary={choice.label} />
-        </ListItemButton>
-      ))}
+          },
+        }))}
+      />
     </List>
   );
 }

@@ -9,9 +9,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
@@ -27,6 +24,7 @@ import {
   type CheckedBackup,
 } from '../Providers/note_backup';
 import { BottomSheet } from './bottom_sheet';
+import { MenuEntries, type MenuEntry } from './menu_entries';
 
 // Any database file: SQLite's own types, and Android's name for files whose type it does not know.
 const backupTypes = '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
@@ -36,19 +34,14 @@ const progressDelayMillis = 1000;
 
 function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onRestore: () => void }): ReactNode {
   const { entry, onBackUp, onRestore } = props;
-  const entries: readonly { icon: ReactNode; title: string; onClick: () => void }[] = [
+  const entries: readonly MenuEntry[] = [
     { icon: <BackupIcon />, title: 'Back up all notes', onClick: onBackUp },
     { icon: <RestoreIcon />, title: 'Restore from a backup', onClick: onRestore },
   ];
   return (
     <BottomSheet entry={entry} label="Back Up & Restore">
       <List disablePadding>
-        {entries.map((item) => (
-          <ListItemButton key={item.title} onClick={item.onClick}>
-            <ListItemIcon>{item.icon}</ListItemIcon>
-            <ListItemText primary={item.title} />
-          </ListItemButton>
-        ))}
+        <MenuEntries entries={entries} />
       </List>
     </BottomSheet>
   );
