@@ -4,7 +4,7 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const categories = ['performance', 'accessibility', 'best-practices'];
 
@@ -44,14 +44,7 @@ export async function runLighthouse(url, runs = 1) {
   for (let r = 0; r < runs; r++) {
     const chrome = await launch({
       chromePath: findChromium(),
-      chromeFlags: [
-        '--headless=new',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      chromeFlags: chromiumArgs,
       logLevel: 'silent',
     });
     try {

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
 import { lighthouseRows, runLighthouse } from './lighthouse.mjs';
 import { build } from 'vite';
 
@@ -464,15 +464,6 @@ function historyMemory() {
 }
 
 // ---- backup and restore ----
-
-const chromiumArgs = [
-  '--headless=new',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 /** Longest gap between two frames since the last call, and how many gaps passed 50 ms. */
 const frameGaps = (page) =>

@@ -1,7 +1,7 @@
 // Damaged settings and hostile note text never stop the app or run anything.
 import { expect, test, type Page } from '@playwright/test';
 import { encodeSetting } from '../src/platform/preferences/stored_settings';
-import { openApp, storedSetting } from './support/app';
+import { openAppWithNotes, storedSetting } from './support/app';
 import { expectAppBarColour, primaryOf } from './support/overlays';
 
 /** Puts raw values into localStorage before the next load only, as a damaged earlier run might leave them. */
@@ -38,9 +38,7 @@ for (const { what, key, raw, told } of badValues) {
     page,
   }) => {
     // A note that was stored and current, and a theme that was chosen, before the setting went bad.
-    const app = await openApp(page);
-    await app.createNote();
-    await app.typeInEditor('kept');
+    const app = await openAppWithNotes(page, 'kept');
     const [themeKey, blue] = storedSetting('selected_theme', 'blue');
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [themeKey, blue] as const);
     await damageSettingsBeforeNextLoad(page, { [`tandrel.${key}`]: raw });
@@ -71,9 +69,7 @@ for (const { what, key, raw, told } of badValues) {
 
 test('note text that looks like markup is shown as plain text and runs nothing', async ({ page }) => {
   const hostile = '<img src=x onerror="window.ran=1"><script>window.ran=2</script><b>bold?</b>';
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor(hostile);
+  const app = await openAppWithNotes(page, hostile);
   await app.reload();
   await app.expectCurrent('Note 1');
   await expect(app.editor).toHaveValue(hostile);

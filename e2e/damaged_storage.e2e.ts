@@ -3,7 +3,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { poolDigest } from '../src/platform/sqlite/pool_header';
-import { openApp, type App } from './support/app';
+import { openApp, quietMillis, storeNotesAndClose, type App } from './support/app';
 import {
   addPoolSlot,
   changePoolDatabase,
@@ -23,7 +23,6 @@ import { storageQuota } from './support/quota';
 test.use({ serviceWorkers: 'block' });
 
 const copyFolder = 'Damaged notes';
-const quietMillis = 1500;
 const restoredMessage =
   /The notes file in this browser's storage was damaged\. Tandrel kept a copy of it as "Damaged notes\/(notes \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.db)" in the app's private storage and restored your notes from that copy\./;
 
@@ -58,6 +57,18 @@ async function slot(probe: Page, name: string): Promise<PoolFile | undefined> {
   return (await readPoolSlots(probe)).find((file) => file.slot === name);
 }
 
+/** Damages the stored notes file from outside; returns its slot's bytes as the damage left them. */
+async function damageNotesFile(
+  context: BrowserContext,
+  damage: (probe: Page, stored: PoolFile) => Promise<void>,
+): Promise<Buffer> {
+  return withStoragePage(context, async (probe) => {
+    const stored = await notesFile(probe);
+    await damage(probe, stored);
+    return (await slot(probe, stored.slot))?.bytes ?? Buffer.alloc(0);
+  });
+}
+
 /** The text of the message bar's message that matches, once it shows. */
 async function messageMatching(app: App, pattern: RegExp): Promise<RegExpExecArray> {
   const bar = app.messageBar.filter({ hasText: pattern });
@@ -85,12 +96,10 @@ for (const { what, damage } of rejectedHeaders) {
     page,
   }) => {
     await storeTwoNotes(page, 'first note', 'second note');
-    const damaged = await withStoragePage(context, async (probe) => {
-      const stored = await notesFile(probe);
+    const damaged = await damageNotesFile(context, async (probe, stored) => {
       const header = Buffer.from(stored.bytes.subarray(0, 524));
       damage(header);
       await overwritePoolFile(probe, stored.slot, 0, header);
-      return (await slot(probe, stored.slot))?.bytes ?? Buffer.alloc(0);
     });
 
     const second = await context.newPage();
@@ -192,11 +201,7 @@ test('each pool header beside a database: what the pool erases at start-up was c
   context,
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('the real notes');
-  await page.waitForTimeout(quietMillis);
-  await page.close();
+  await storeNotesAndClose(page, 'the real notes');
 
   const before = await withStoragePage(context, async (probe) => {
     const data = (await notesFile(probe)).bytes.subarray(poolHeaderBytes);
@@ -288,12 +293,10 @@ test('a damaged notes file whose copy is not a sound database: the copy is kept,
   page,
 }) => {
   await storeTwoNotes(page, 'first note', 'second note');
-  const damaged = await withStoragePage(context, async (probe) => {
-    const stored = await notesFile(probe);
+  const damaged = await damageNotesFile(context, async (probe, stored) => {
     await overwritePoolFile(probe, stored.slot, 0, Buffer.from([0]));
     // Garbage over the schema's page, just after SQLite's own 100-byte header.
     await overwritePoolFile(probe, stored.slot, poolHeaderBytes + 100, Buffer.alloc(200, 0xff));
-    return (await slot(probe, stored.slot))?.bytes ?? Buffer.alloc(0);
   });
 
   const second = await context.newPage();
@@ -372,11 +375,7 @@ test('when no stored note can be read, the screen says so instead of showing an 
   context,
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('lost to another program');
-  await page.waitForTimeout(quietMillis);
-  await page.close();
+  await storeNotesAndClose(page, 'lost to another program');
   await withStoragePage(context, async (probe) => {
     await changePoolDatabase(probe, await notesFile(probe), (db) => db.exec('UPDATE notes SET content = NULL'));
   });

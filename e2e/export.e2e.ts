@@ -1,7 +1,7 @@
 // Exporting the current note as a PDF: the file in the app's downloads folder, the viewer, the message.
 import { expect, test, type Page } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { openApp, type App } from './support/app';
+import { openApp, openAppWithNotes, type App } from './support/app';
 
 /** The bytes of a file in the origin-private "Download" folder, read in the page. */
 async function readDownload(page: Page, name: string): Promise<Uint8Array> {
@@ -33,9 +33,7 @@ async function pageText(bytes: Uint8Array): Promise<string[]> {
 }
 
 async function noteWithText(page: Page, text: string): Promise<App> {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor(text);
+  const app = await openAppWithNotes(page, text);
   await expect(app.editor).toHaveValue(text);
   return app;
 }

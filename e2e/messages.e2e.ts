@@ -1,7 +1,7 @@
 // What the user is told when something happens outside the note screen's own views: a message that
 // outlives its screen, and a failure while the app is being drawn.
 import { expect, test } from '@playwright/test';
-import { openApp } from './support/app';
+import { openApp, openAppWithNotes } from './support/app';
 import { openDrawer } from './support/overlays';
 
 test('a message keeps the action buttons above it, and its Undo stays within reach over the About screen', async ({
@@ -33,9 +33,7 @@ test('a message keeps the action buttons above it, and its Undo stays within rea
 test('a failure while the app is drawn shows a plain message and a Reload that brings the notes back', async ({
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('kept');
+  const app = await openAppWithNotes(page, 'kept');
   // The next load runs in a browser whose animations fail, which the splash meets as it fades in.
   await page.addInitScript(() => {
     if (sessionStorage.getItem('tandrel.test.broken') !== null) return;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { App, openApp, presetSettings, storedSetting } from './support/app';
+import { App, openApp, openAppWithNotes, presetSettings, storedSetting } from './support/app';
 
 async function scaleOf(page: Page, app: App, title: string): Promise<number> {
   return app.tab(title).evaluate((element) => {
@@ -78,9 +78,7 @@ test('notes read oldest to newest from the left; each keeps its own text and cur
 });
 
 test('undo and redo step through the last two keystrokes, and what they leave is stored', async ({ page }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('ab');
+  const app = await openAppWithNotes(page, 'ab');
 
   await app.undo();
   await expect(app.editor).toHaveValue('a');
@@ -144,9 +142,7 @@ test('the strip never scrolls by itself to a new tab', async ({ page }) => {
 });
 
 test('with notes but none current, export reads nothing and asks for a note', async ({ page }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('kept');
+  const app = await openAppWithNotes(page, 'kept');
   // The next run starts as one that never saved a position.
   await page.addInitScript((key) => localStorage.removeItem(key), storedSetting('lastNoteIndex', 0)[0]);
   await app.reload();
@@ -188,9 +184,7 @@ test('the system back action on the note screen leaves the app instead of showin
 });
 
 test('text composed by the keyboard is stored as the field shows it', async ({ page }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('Hi ');
+  const app = await openAppWithNotes(page, 'Hi ');
   const session = await page.context().newCDPSession(page);
   await session.send('Input.imeSetComposition', { text: 'k', selectionStart: 1, selectionEnd: 1 });
   await session.send('Input.imeSetComposition', { text: 'かな', selectionStart: 2, selectionEnd: 2 });

@@ -1,6 +1,6 @@
 // Tandrel in two windows at once: the second waits, touches nothing, and takes over when the first closes.
 import { expect, test } from '@playwright/test';
-import { openApp } from './support/app';
+import { openApp, openAppWithNotes } from './support/app';
 import { expectAppBarColour, primaryOf } from './support/overlays';
 
 const openElsewhere = 'Tandrel is open in another tab or window.';
@@ -9,9 +9,7 @@ test('a second window waits, writes nothing, and takes over by itself when the f
   context,
   page,
 }) => {
-  const first = await openApp(page);
-  await first.createNote();
-  await first.typeInEditor('from the first window');
+  const first = await openAppWithNotes(page, 'from the first window');
   // Every write of a setting by another window reaches this one as a storage event.
   await page.evaluate(() => {
     const seen: string[] = [];

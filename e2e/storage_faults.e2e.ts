@@ -1,8 +1,16 @@
 // The page killed while typing, full storage, a damaged file and lost storage: what the user sees and
 // what stays stored.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectEditorText, openApp, presetSettings } from './support/app';
-import { storageQuota } from './support/quota';
+import {
+  expectEditorText,
+  openApp,
+  openAppWithNotes,
+  presetSettings,
+  quietMillis,
+  storeNotesAndClose,
+  type App,
+} from './support/app';
+import { storageQuota, type StorageQuota } from './support/quota';
 import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
@@ -14,9 +22,6 @@ const fullMessage =
 const damagedMessage =
   "The notes file in this browser's storage is damaged and cannot be read. " +
   'Tandrel leaves it exactly as it is and writes nothing to it.';
-
-/** Long enough for every UPDATE of the keys typed before it to have been carried out. */
-const quietMillis = 1500;
 
 /** Kills the page's renderer, its database worker with it, as a crash or the system would. */
 async function crash(context: BrowserContext, page: Page): Promise<void> {
@@ -34,6 +39,19 @@ async function storedFiles(context: BrowserContext) {
   } finally {
     await probe.close();
   }
+}
+
+/**
+ * Once what was typed so far is stored, leaves the origin less room than `text` needs and puts it in
+ * the field; returns when the user has been told that storage is full.
+ */
+async function fillPastFullStorage(app: App, text: string): Promise<StorageQuota> {
+  await app.page.waitForTimeout(quietMillis);
+  const quota = await storageQuota(app.page);
+  await quota.leaveRoom(16 * 1024);
+  await app.editor.fill(text);
+  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  return quota;
 }
 
 /** A small deterministic generator, so a failing run can be repeated from its printed seed. */
@@ -114,17 +132,9 @@ test('killing the page while typing keeps every acknowledged write and a sound f
 test('full storage: a clear message, the text stays, and the next write once space returns stores it whole', async ({
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('stored before');
-  await page.waitForTimeout(quietMillis);
-
-  // Leave the origin less room than the next write needs.
-  const quota = await storageQuota(page);
-  await quota.leaveRoom(16 * 1024);
+  const app = await openAppWithNotes(page, 'stored before');
   const big = 'stored before' + ' and a long text that does not fit'.repeat(60_000);
-  await app.editor.fill(big);
-  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  const quota = await fillPastFullStorage(app, big);
   await expectEditorText(app, big);
   // Typing on while it is full keeps everything in the field.
   await app.editor.press('Control+End');
@@ -145,19 +155,10 @@ test('text that full storage kept out is marked on its tab, and written once ano
 }) => {
   // A few MB go through the field, the failing writes and a reload.
   test.setTimeout(120_000);
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('Note one');
-  await app.createNote();
-  await app.typeInEditor('two');
+  const app = await openAppWithNotes(page, 'Note one', 'two');
   await app.tab('Note 1').click();
-  await page.waitForTimeout(quietMillis);
-
-  const quota = await storageQuota(page);
-  await quota.leaveRoom(16 * 1024);
   const big = 'Note one' + ' pasted'.repeat(400_000);
-  await app.editor.fill(big);
-  await expect(app.messageBar.filter({ hasText: fullMessage })).toBeVisible();
+  const quota = await fillPastFullStorage(app, big);
   await expect(app.tab('Note 1')).toHaveAttribute('data-unsaved', '');
   await expect(app.tab('Note 1')).toHaveAccessibleDescription('Not saved');
 
@@ -183,11 +184,7 @@ test('a damaged notes file: a clear message, no empty list, and not one byte of 
   context,
   page,
 }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('worth rescuing');
-  await page.waitForTimeout(quietMillis);
-  await page.close();
+  await storeNotesAndClose(page, 'worth rescuing');
 
   const probe = await openStoragePage(context);
   const stored = poolFile(await readPoolFiles(probe), '/notes.db');

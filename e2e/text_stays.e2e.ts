@@ -2,17 +2,13 @@
 // keyboard, quick taps, and a deletion taken back.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { settingItemName, settingKeys } from '../src/platform/preferences/stored_settings';
-import { openApp, type App } from './support/app';
+import { openApp, openAppWithNotes, type App } from './support/app';
 import { deleteAllDialog, openDrawer } from './support/overlays';
 import { storageQuota } from './support/quota';
 
 /** Note 1 "first note" and Note 2 "second note", with Note 1 current. */
 async function twoNotes(page: Page): Promise<App> {
-  const app = await openApp(page);
-  await app.createNote();
-  await app.typeInEditor('first note');
-  await app.createNote();
-  await app.typeInEditor('second note');
+  const app = await openAppWithNotes(page, 'first note', 'second note');
   await app.tab('Note 1').click();
   await app.expectCurrent('Note 1');
   return app;

@@ -146,6 +146,26 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   return app;
 }
 
+/** Opens the app and makes a note for each text, typed in; the last one is current. */
+export async function openAppWithNotes(page: Page, ...texts: string[]): Promise<App> {
+  const app = await openApp(page);
+  for (const text of texts) {
+    await app.createNote();
+    await app.typeInEditor(text);
+  }
+  return app;
+}
+
+/** Long enough for every write of the keys typed before it to have been carried out. */
+export const quietMillis = 1500;
+
+/** Leaves these notes stored and the app closed, as an earlier run would have. */
+export async function storeNotesAndClose(page: Page, ...texts: string[]): Promise<void> {
+  await openAppWithNotes(page, ...texts);
+  await page.waitForTimeout(quietMillis);
+  await page.close();
+}
+
 /** Compares the whole editor text but reports a difference briefly, not as a 100 KB diff. */
 export async function expectEditorText(app: App, expected: string): Promise<void> {
   await expect

@@ -8,10 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import PaletteIcon from '@mui/icons-material/Palette';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
@@ -20,6 +16,8 @@ import type { OverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { NoteProvider } from '../Providers/note_provider';
 import { ThemeProvider, themeNamed } from '../Providers/theme_provider';
 import { themeTable, type ThemeIcon } from '../Providers/themes';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { MenuEntries } from '../widgets/menu_entries';
 
 const choiceIcons: Record<ThemeIcon, ReactNode> = {
   wb_sunny: <WbSunnyIcon />,
@@ -38,19 +36,17 @@ function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean 
   const [themeProvider] = useState(lookedUp);
   return (
     <List disablePadding={props.disablePadding}>
-      {themeChoices.map((choice) => (
-        <ListItemButton
-          key={choice.name}
-          onClick={() => {
+      <MenuEntries
+        entries={themeChoices.map((choice) => ({
+          icon: choiceIcons[choice.icon],
+          title: choice.label,
+          onClick: () => {
             // Not awaited: the app is redrawn once the choice is stored, while the picker closes.
             void themeProvider.setTheme(themeNamed(choice.name));
             void entry.close();
-          }}
-        >
-          <ListItemIcon>{choiceIcons[choice.icon]}</ListItemIcon>
-          <ListItemText primary={choice.label} />
-        </ListItemButton>
-      ))}
+          },
+        }))}
+      />
     </List>
   );
 }
@@ -58,31 +54,9 @@ function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean 
 function ThemeSheet(props: { entry: OverlayEntry }): ReactNode {
   const { entry } = props;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entry.isOpen}
-      // Tap outside, drag down: the same as back.
-      onClose={() => void entry.close()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Themes',
-          sx: {
-            p: 2,
-            // Clear of the gesture bar as well.
-            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxHeight: '80%',
-          },
-        },
-      }}
-    >
+    <BottomSheet entry={entry} label="Themes">
       <ThemeChoiceList entry={entry} disablePadding />
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

@@ -9,10 +9,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
@@ -27,6 +23,8 @@ import {
   restoreBackup,
   type CheckedBackup,
 } from '../Providers/note_backup';
+import { BottomSheet } from './bottom_sheet';
+import { MenuEntries, type MenuEntry } from './menu_entries';
 
 // Any database file: SQLite's own types, and Android's name for files whose type it does not know.
 const backupTypes = '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
@@ -36,43 +34,16 @@ const progressDelayMillis = 1000;
 
 function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onRestore: () => void }): ReactNode {
   const { entry, onBackUp, onRestore } = props;
+  const entries: readonly MenuEntry[] = [
+    { icon: <BackupIcon />, title: 'Back up all notes', onClick: onBackUp },
+    { icon: <RestoreIcon />, title: 'Restore from a backup', onClick: onRestore },
+  ];
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entry.isOpen}
-      onClose={() => void entry.close()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Back Up & Restore',
-          sx: {
-            p: 2,
-            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxHeight: '80%',
-          },
-        },
-      }}
-    >
+    <BottomSheet entry={entry} label="Back Up & Restore">
       <List disablePadding>
-        <ListItemButton onClick={onBackUp}>
-          <ListItemIcon>
-            <BackupIcon />
-          </ListItemIcon>
-          <ListItemText primary="Back up all notes" />
-        </ListItemButton>
-        <ListItemButton onClick={onRestore}>
-          <ListItemIcon>
-            <RestoreIcon />
-          </ListItemIcon>
-          <ListItemText primary="Restore from a backup" />
-        </ListItemButton>
+        <MenuEntries entries={entries} />
       </List>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

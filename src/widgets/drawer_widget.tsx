@@ -2,9 +2,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -17,6 +14,7 @@ import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useAfterStartup } from '../platform/startup/after_startup';
 import { CircleLogo } from './circle_logo';
+import { MenuEntries, type MenuEntry } from './menu_entries';
 
 export interface DrawerWidgetProps {
   readonly noteProvider: NoteProvider;
@@ -47,7 +45,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     act();
   };
 
-  const entries: readonly { icon: ReactNode; title: string; onClick: () => void }[] = [
+  const entries: readonly MenuEntry[] = [
     {
       icon: <NoteAddIcon />,
       title: 'Create New Note',
@@ -107,12 +105,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
             Tandrel App
           </Typography>
         </Box>
-        {entries.map((entry) => (
-          <ListItemButton key={entry.title} onClick={entry.onClick}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.title} />
-          </ListItemButton>
-        ))}
+        <MenuEntries entries={entries} />
       </List>
     </SwipeableDrawer>
   );

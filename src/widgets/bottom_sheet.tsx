@@ -1,0 +1,35 @@
+// A modal sheet from the bottom edge, open while its history entry is.
+import type { ReactNode } from 'react';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { OverlayEntry } from '../platform/navigation/use_overlay_entry';
+
+export function BottomSheet(props: { entry: OverlayEntry; label: string; children: ReactNode }): ReactNode {
+  const { entry, label, children } = props;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entry.isOpen}
+      // Tap outside, drag down: the same as back.
+      onClose={() => void entry.close()}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': label,
+          sx: {
+            p: 2,
+            // Clear of the gesture bar as well.
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxHeight: '80%',
+          },
+        },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}
