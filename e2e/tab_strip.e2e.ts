@@ -82,7 +82,27 @@ async function dragUntilInView(app: App, tab: Locator, dx: number): Promise<void
     const box = (await tab.count()) > 0 ? await tab.boundingBox() : null;
     return box !== null && box.x >= 0 && box.x + box.width <= width;
   };
-  for (let i = 0; i < 40 && !(await inView()); i++) await drag(app.page, app.strip, dx, 0);
+  // A quick drag flings the strip on: each look waits until it has come to rest.
+  const settled = () =>
+    app.strip.evaluate(
+      (strip) =>
+        new Promise<void>((done) => {
+          let last = strip.scrollLeft;
+          const look = () =>
+            requestAnimationFrame(() => {
+              if (strip.scrollLeft === last) done();
+              else {
+                last = strip.scrollLeft;
+                look();
+              }
+            });
+          look();
+        }),
+    );
+  for (let i = 0; i < 40 && !(await inView()); i++) {
+    await drag(app.page, app.strip, dx, 0);
+    await settled();
+  }
   await expect(tab).toBeInViewport({ ratio: 1 });
 }
 
