@@ -223,6 +223,25 @@ test.describe('on a phone-sized screen', () => {
     });
   }
 
+  test('with the keyboard open, words typed well above the buttons leave the text where it was', async ({ page }) => {
+    const app = await openWithLongNote(page, screens[1]);
+    await scrollFieldToEnd(app);
+    await app.editor.evaluate((field) => {
+      field.scrollTop = field.scrollHeight / 2;
+    });
+    const mainButton = await boxOf(app.button('Show actions'));
+    const field = await fieldView(app.editor);
+    // Four lines above the room kept below the text.
+    await app.editor.click({ position: { x: 20, y: mainButton.top - 108 - field.top } });
+    const scrolled = await app.editor.evaluate((element) => element.scrollTop);
+    await app.editor.pressSequentially('new words');
+    await expect(app.editor).toHaveValue(/new words/);
+    // The frame after the last keystroke has run its checks.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await app.editor.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    expect((await lineBox(app.editor, 'caret')).bottom).toBeLessThanOrEqual(mainButton.top);
+  });
+
   for (const screen of [screens[0], screens[2]]) {
     test(`${screen.name}: every button, tab and link reacts to a touch over at least 48 × 48`, async ({ page }) => {
       // The start-up warning would come and go meanwhile; a message is shown on purpose below.

@@ -91,15 +91,19 @@ function clearCaretOfRoom(field: HTMLTextAreaElement): void {
   const contentTop = rect.top + field.clientTop + paddingTop - field.scrollTop;
   const first = Math.floor((field.scrollTop + clearHeight - paddingTop) / lineHeight);
   const last = Math.min(lines - 1, Math.floor((field.scrollTop + field.clientHeight - 1 - paddingTop) / lineHeight));
-  // From the bottom up, the first line that starts at or before the caret is the caret's line.
-  for (let line = last; line >= first; line--) {
-    const position = probe.caretPositionFromPoint(x, contentTop + (line + 0.5) * lineHeight);
+  const caretAt = probe.caretPositionFromPoint.bind(document);
+  // The lowest line of the room that starts at or before the caret is the caret's line. Lines start
+  // at growing offsets, so the search stops at the first one that starts past the caret: typing above
+  // the room, the usual case, costs one hit test.
+  let caretLine = -1;
+  for (let line = first; line <= last; line++) {
+    const position = caretAt(x, contentTop + (line + 0.5) * lineHeight);
     // Something drawn over the field there (a message bar): that line cannot be read.
     if (position?.offsetNode !== field) continue;
-    if (position.offset > head) continue;
-    field.scrollTop = paddingTop + (line + 1) * lineHeight - clearHeight;
-    return;
+    if (position.offset > head) break;
+    caretLine = line;
   }
+  if (caretLine >= 0) field.scrollTop = paddingTop + (caretLine + 1) * lineHeight - clearHeight;
 }
 
 /**
