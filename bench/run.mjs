@@ -312,6 +312,7 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
   const from = await bench(page, () => ({
     inputs: window.__bench.inputs.length,
     posts: window.__bench.posts.length,
+    frameEnds: window.__bench.frameEnds.length,
   }));
   await typeAtRate(page, count, perSecond);
   // Every UPDATE answered.
@@ -329,7 +330,12 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     page,
     (start) => {
       const b = window.__bench;
-      return { inputs: b.inputs.slice(start.inputs), posts: b.posts.slice(start.posts), replies: b.replies };
+      return {
+        inputs: b.inputs.slice(start.inputs),
+        posts: b.posts.slice(start.posts),
+        replies: b.replies,
+        frameEnds: b.frameEnds.slice(start.frameEnds),
+      };
     },
     from,
   );
@@ -353,7 +359,13 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
   // Split at the moment the page hands the write to the worker: held back meanwhile, or under way.
   const untilPosted = [];
   const untilReply = [];
+  // The worker's commit to the page hearing of it, and the input to the end of the frame that shows it.
+  const untilCommit = [];
+  const commitToHeard = [];
+  const frameDone = [];
   for (const input of log.inputs) {
+    const frameEnd = log.frameEnds.find((end) => end > input.t);
+    if (frameEnd !== undefined) frameDone.push(frameEnd - input.t);
     // The first write holding this text or a newer one (typing only lengthens the text).
     const update = updates.find((u) => u.length >= input.length);
     stored.push(update ? replyAt.get(update.id) - input.t : NaN);
@@ -361,6 +373,8 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
       atCommit.push(commitAt.get(update.id) - input.t);
       untilPosted.push(update.t - input.t);
       untilReply.push(replyAt.get(update.id) - update.t);
+      untilCommit.push(commitAt.get(update.id) - update.t);
+      commitToHeard.push(replyAt.get(update.id) - commitAt.get(update.id));
     }
   }
   // Writes asked for but not yet committed, seen at each keystroke.
@@ -377,6 +391,9 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     stored: stored.filter(Number.isFinite),
     untilPosted,
     untilReply,
+    untilCommit: untilCommit.filter(Number.isFinite),
+    commitToHeard: commitToHeard.filter(Number.isFinite),
+    frameDone,
     atCommit: atCommit.filter(Number.isFinite),
     bareAtCommit: bareAtCommit.filter(Number.isFinite),
     bare,
@@ -902,6 +919,12 @@ try {
         commitFigure(run),
     );
     addRow(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs`);
+    const both = (values) => `${fmt(percentile(values, 0.5), 'ms')} / ${fmt(percentile(values, 0.95), 'ms')}`;
+    notes.push(
+      `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s, ` +
+        `by part (median / p95): posted to the commit ${both(run.untilCommit)}, the commit to the page ` +
+        `hearing of it ${both(run.commitToHeard)}; the frame showing the keystroke done ${both(run.frameDone)} after the input`,
+    );
   }
   const phases = (runs) =>
     ['open', 'fetch', 'render']

@@ -5,6 +5,8 @@
   const bench = {
     events: [],
     frames: [],
+    // When each of those frames was done, on the page's clock.
+    frameEnds: [],
     inputs: [],
     posts: [],
     replies: [],
@@ -52,7 +54,10 @@
     'keydown',
     (event) => {
       const start = event.timeStamp;
-      afterNextFrame((end) => bench.frames.push(end - start));
+      afterNextFrame((end) => {
+        bench.frames.push(end - start);
+        bench.frameEnds.push(end);
+      });
     },
     true,
   );
