@@ -201,19 +201,23 @@ test.describe('on a phone-sized screen', () => {
     });
   }
 
+  /** A long note open on the upright phone, scrolled to its middle, with where the main button and the field are. */
+  async function openMidNote(page: Page) {
+    const app = await openWithLongNote(page, screens[1]);
+    await scrollFieldToEnd(app);
+    await app.editor.evaluate((field) => {
+      field.scrollTop = field.scrollHeight / 2;
+    });
+    return { app, mainButton: await boxOf(app.button('Show actions')), field: await fieldView(app.editor) };
+  }
+
   const typings = [
     { where: 'at the end of the note', keys: ['ControlOrMeta+End', 'Enter', 'Enter', 'Enter'] },
     { where: 'in the middle, just above the buttons', keys: ['Enter', 'Enter'] },
   ];
   for (const { where, keys } of typings) {
     test(`with the keyboard open, new lines typed ${where} stay above the main button`, async ({ page }) => {
-      const app = await openWithLongNote(page, screens[1]);
-      await scrollFieldToEnd(app);
-      await app.editor.evaluate((field) => {
-        field.scrollTop = field.scrollHeight / 2;
-      });
-      const mainButton = await boxOf(app.button('Show actions'));
-      const field = await fieldView(app.editor);
+      const { app, mainButton, field } = await openMidNote(page);
       // Just above the button: the next line down lies beside it, in the room kept below the text.
       await app.editor.click({ position: { x: 20, y: mainButton.top - 12 - field.top } });
       for (const key of keys) await app.editor.press(key);
@@ -224,13 +228,7 @@ test.describe('on a phone-sized screen', () => {
   }
 
   test('with the keyboard open, words typed well above the buttons leave the text where it was', async ({ page }) => {
-    const app = await openWithLongNote(page, screens[1]);
-    await scrollFieldToEnd(app);
-    await app.editor.evaluate((field) => {
-      field.scrollTop = field.scrollHeight / 2;
-    });
-    const mainButton = await boxOf(app.button('Show actions'));
-    const field = await fieldView(app.editor);
+    const { app, mainButton, field } = await openMidNote(page);
     // Four lines above the room kept below the text.
     await app.editor.click({ position: { x: 20, y: mainButton.top - 108 - field.top } });
     const scrolled = await app.editor.evaluate((element) => element.scrollTop);
