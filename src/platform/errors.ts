@@ -89,7 +89,8 @@ export class MissingDownloadsError extends Error {
   }
 }
 
-function errorName(error: unknown): string {
+/** The name of anything thrown ("QuotaExceededError"), or nothing for what has none. */
+export function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 

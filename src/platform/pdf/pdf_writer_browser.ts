@@ -2,15 +2,9 @@
 import type { PdfRequest, PdfResponse } from './pdf_protocol';
 import type { PdfWriter, WrittenPdf } from './pdf_writer';
 import { whenIdleAfterStartup } from '../startup/after_startup';
-import { PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
+import { namedError, PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
 
 type PdfWorker = WorkerPort<PdfRequest, PdfResponse>;
-
-function namedError(name: string, message: string): Error {
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
 
 export interface BrowserPdfWriterOptions {
   readonly startWorker?: () => PdfWorker;

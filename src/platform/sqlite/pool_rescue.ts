@@ -2,7 +2,7 @@
 // every database file whose header the pool would reject is copied, whole, into a folder of its own
 // outside the pool; once the pool is up, a database it dropped can be put back from its copy.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { StorageError } from '../errors';
+import { errorName, StorageError } from '../errors';
 import type { KeptCopy, KeptCopyOutcome } from './sqlite_driver';
 import {
   copyName,
@@ -32,10 +32,6 @@ type Entries = AsyncIterable<[string, FileSystemHandle]>;
 
 function openSync(handle: FileSystemFileHandle): Promise<SyncHandle> {
   return (handle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
-}
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 
 async function childFolder(parent: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle | null> {

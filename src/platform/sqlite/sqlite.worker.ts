@@ -1,6 +1,6 @@
 // The SQLite worker: owns the opfs-sahpool pool and its databases, and runs requests strictly in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { StorageError, type StorageErrorKind } from '../errors';
+import { errorName, StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy, type FoundDamage } from './pool_rescue';
 import { copyRows, openImage, takeSnapshot } from './sqlite_copies';
 import { toSafeInteger } from './safe_integer';
@@ -67,10 +67,6 @@ function countQuotaFailures(): void {
   }
 }
 countQuotaFailures();
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
-}
 
 function errorMessage(error: unknown): string {
   return typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);

@@ -60,7 +60,8 @@ export class PendingCalls<T> {
   }
 }
 
-function namedError(name: string, message: string): Error {
+/** An error as it crosses from a worker: its name and message kept. */
+export function namedError(name: string, message: string): Error {
   const error = new Error(message);
   error.name = name;
   return error;
