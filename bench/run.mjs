@@ -212,6 +212,18 @@ async function seed(context, contents, lastNoteIndex) {
 
 const bench = (page, fn, arg) => page.evaluate(fn, arg);
 
+/** Opens the app in `page`, then reloads it `counts.warm` times: the start-up of each reload. */
+async function warmStartups(page) {
+  await page.goto('/');
+  await waitForStartup(page);
+  const warm = [];
+  for (let r = 0; r < counts.warm; r++) {
+    await page.reload();
+    warm.push(await waitForStartup(page));
+  }
+  return warm;
+}
+
 async function waitForStartup(page) {
   await page.waitForFunction(() => window.__bench.startup.shown !== null, null, { timeout: 60_000 });
   return bench(page, () => {
@@ -598,15 +610,9 @@ async function installedStartup(contents) {
     if (r === 0) await sleep(3000); // the first visit's idle loading, as in the fresh context
     await context.close();
   }
-  const warm = [];
   context = await launch();
   const page = await context.openPage();
-  await page.goto('/');
-  await waitForStartup(page);
-  for (let r = 0; r < counts.warm; r++) {
-    await page.reload();
-    warm.push(await waitForStartup(page));
-  }
+  const warm = await warmStartups(page);
   await page.close();
   await sleep(3000); // the closed page's worker lets go of the pool
   const parts = await fetchParts(context);
@@ -835,12 +841,7 @@ try {
       await sleep(3000);
     }
     const warmPage = await startContext.openPage();
-    await warmPage.goto('/');
-    await waitForStartup(warmPage);
-    for (let r = 0; r < counts.warm; r++) {
-      await warmPage.reload();
-      warm.push(await waitForStartup(warmPage));
-    }
+    warm.push(...(await warmStartups(warmPage)));
     await warmPage.close();
     await sleep(3000);
     freshParts = await fetchParts(startContext);
