@@ -60,6 +60,46 @@ const securityHeaders = {
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const cacheControl = (path) => (hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 
+// RFC 9110 weights: a coding the header does not name (and '*' does not cover) is refused; the
+// file itself is acceptable unless refused, and is what is sent when nothing else is acceptable.
+const weight = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
+function weights(header) {
+  const named = new Map();
+  for (const member of header.split(',')) {
+    const [coding, ...params] = member.split(';').map((part) => part.trim().toLowerCase());
+    if (!coding) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value = ''] = param.split('=').map((part) => part.trim());
+      // A weight that does not parse is taken as no acceptance rather than guessed at.
+      if (key === 'q') q = weight.test(value) ? Number(value) : 0;
+    }
+    const name = coding === 'x-gzip' ? 'gzip' : coding;
+    named.set(name, Math.max(q, named.get(name) ?? 0));
+  }
+  return named;
+}
+
+// What sirv is told the browser accepts: it tries brotli, then gzip, then the file itself.
+function negotiated(header) {
+  // No header: the browser states no preference; the file itself is the safe answer.
+  if (header === undefined) return '';
+  const named = weights(Array.isArray(header) ? header.join(',') : header);
+  const of = (name) => named.get(name) ?? named.get('*') ?? 0;
+  const br = of('br');
+  const gzip = of('gzip');
+  // Not named and not covered by '*': still acceptable, but after any compression asked for.
+  const identity = named.get('identity') ?? named.get('*') ?? 0;
+  if (br > 0 && br >= gzip && br >= identity) return gzip > 0 ? 'br, gzip' : 'br';
+  if (gzip > 0 && gzip >= identity) return 'gzip';
+  return '';
+}
+
+// The compressed copies are sent only in place of their file, and _headers is for static hosts,
+// which do not publish it either; asked for by name, they are not there.
+const unpublished = /(?:\.(?:br|gz)|^\/_headers)\/*$/i;
+
 const files = sirv(root, {
   // Looked up on each request, so that a file replaced in dist/ is served at once, whole.
   dev: true,
@@ -91,13 +131,47 @@ const server = createServer((req, res) => {
   for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
   let path = '/';
   try {
-    path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    // Joined rather than resolved against a base, so that '//name' stays a path and not a host.
+    const target = req.url ?? '/';
+    const url = new URL(`http://localhost${target.startsWith('/') ? '' : '/'}${target}`);
+    // sirv reads '//name' as '/name'.
+    path = decodeURIComponent(url.pathname).replace(/\/{2,}/g, '/');
   } catch {
     // An address that does not decode names no file; sirv answers it with 404.
   }
   res.setHeader('Cache-Control', cacheControl(path));
   res.setHeader('Vary', 'Accept-Encoding');
+  if (unpublished.test(path)) return void notFound(res);
+  req.headers['accept-encoding'] = negotiated(req.headers['accept-encoding']);
   files(req, res);
+});
+
+// A request Node cannot parse (a 60 KB address, a malformed line) never reaches the handler above;
+// answer it as Node would, with the same headers as every other response.
+const refusals = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+server.on('clientError', (error, socket) => {
+  // Nothing may be written once a reply on this connection has begun: it would corrupt it.
+  const replying = socket._httpMessage?.headersSent;
+  if (error.code !== 'ECONNRESET' && socket.writable && !replying) {
+    const [status, reason] = refusals[error.code] ?? [400, 'Bad Request'];
+    const body = `${reason}\n`;
+    const headers = {
+      ...securityHeaders,
+      'Cache-Control': 'no-cache',
+      'Content-Type': types['.txt'],
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`, () => socket.destroy());
+  } else {
+    socket.destroy();
+  }
 });
 
 server.listen(port, host, () => {
