@@ -16,13 +16,19 @@ beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type Asked = DistributiveOmit<SqliteRequest, 'id'>;
+/** A batch as the page sends it: single-statement writes on one connection. */
+type AskedBatch = { readonly handle: number; readonly writes: readonly string[] };
+
 interface Start {
-  readonly storage?: MemoryFolder;
   readonly pool?: (storage: MemoryFolder) => SqlitePool;
   readonly noPrivateFiles?: boolean;
 }
 
-function startHost({ storage = new MemoryFolder(''), pool = memoryPool, noPrivateFiles = false }: Start = {}) {
+/** A host on the real engine, over a pool and a private file system in memory; time moves only while it waits. */
+function startHost({ pool = memoryPool, noPrivateFiles = false }: Start = {}) {
+  const storage = new MemoryFolder('');
   let now = startedAt;
   const host = createSqliteHost({
     sqlite3: async () => sqlite3,
@@ -32,7 +38,9 @@ function startHost({ storage = new MemoryFolder(''), pool = memoryPool, noPrivat
     quotaFailures,
   });
   let nextId = 1;
-  const send = async (...items: (DistributiveOmit<SqliteRequest, 'id'> | { writes: string[]; handle: number })[]) => {
+  const execOf = (handle: number, sql: string): SqliteExec => ({ id: nextId++, type: 'exec', handle, sql, binds: [] });
+  /** One envelope; the responses in the order they were sent. */
+  const send = async (...items: (Asked | AskedBatch)[]) => {
     const responses: SqliteResponse[] = [];
     const withIds = items.map((item) =>
       'writes' in item
@@ -42,25 +50,16 @@ function startHost({ storage = new MemoryFolder(''), pool = memoryPool, noPrivat
     await host.receive({ items: withIds }, (response) => responses.push(response));
     return responses;
   };
-  const execOf = (handle: number, sql: string, binds: SqliteExec['binds'] = []): SqliteExec => ({
-    id: nextId++,
-    type: 'exec',
-    handle,
-    sql,
-    binds,
-  });
-  /** One request's reply, or its failure as the page hears it. */
-  const ask = async <M extends DistributiveOmit<SqliteRequest, 'id'>>(message: M) => {
+  /** One request's reply; a failure throws. */
+  const ask = async <M extends Asked>(message: M) => {
     const [response] = await send(message);
     if (!response?.ok) throw Object.assign(new Error(response?.error.message), { reply: response?.error });
     return response.value as SqliteReplies[M['type']];
   };
   const open = async (fileName = 'notes.db') => (await ask({ type: 'open', fileName })).handle;
   const rows = async (handle: number, sql: string) => (await ask({ type: 'exec', handle, sql, binds: [] })).rows;
-  return { host, storage, send, ask, open, rows };
+  return { storage, send, ask, open, rows };
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** A database file as SQLite writes it, made in memory. */
 function databaseFile(sql: string): Uint8Array {
