@@ -1,6 +1,8 @@
 // The note store: the only place that holds SQL, over one connection to "notes.db" for the whole process.
 import type { NoteColumnMap } from '../Models/note';
 import { platform } from '../platform/platform';
+import { markRollbackJournal, startsAsDatabase, usesWal } from '../platform/sqlite/database_file';
+import { toSafeInteger } from '../platform/sqlite/safe_integer';
 import {
   hasSqliteCode,
   type KeptCopy,
@@ -100,14 +102,11 @@ export interface NotesBackup {
   readonly noteCount: number;
 }
 
-const sqliteHeader = 'SQLite format 3\0';
 // The header alone is 100 bytes; a database is at least one page.
 const smallestDatabase = 512;
 
 function hasSqliteHeader(bytes: Uint8Array): boolean {
-  if (bytes.byteLength < smallestDatabase) return false;
-  for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
-  return true;
+  return bytes.byteLength >= smallestDatabase && startsAsDatabase(bytes);
 }
 
 // The columns of our notes table, as PRAGMA table_xinfo reports them (hidden and generated ones too).
@@ -136,8 +135,7 @@ function countOf(rows: readonly SqlRow[], column: string): number {
 
 function userVersion(rows: readonly SqlRow[]): number {
   const value = rows[0]?.['user_version'];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return toSafeInteger(value, 'user_version');
   throw new Error('SQLite reported no user_version');
 }
 
@@ -276,7 +274,7 @@ export class NoteDatabase {
   async openBackup(bytes: Uint8Array): Promise<BackupFile> {
     if (!hasSqliteHeader(bytes)) throw new BackupFileError('notADatabase');
     // A file last used in WAL mode is read as a plain one: its WAL never travels with it.
-    if (bytes[18] === 2 && bytes[19] === 2) bytes.set([1, 1], 18);
+    if (usesWal(bytes)) markRollbackJournal(bytes);
     let image: SqlConnection;
     try {
       image = await this._driver.openImage(bytes);

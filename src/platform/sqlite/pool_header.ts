@@ -2,6 +2,7 @@
 // headers the pool would reject at start-up. A rejected header makes the pool cut its file back to
 // the header, so a database behind one has to be copied aside before the pool is installed.
 // This mirrors the check of @sqlite.org/sqlite-wasm 3.55 (OpfsSAHPool.getClientPath).
+import { startsAsDatabase } from './database_file';
 
 /** Bytes of header before a file's data. */
 export const poolHeaderSize = 4096;
@@ -22,10 +23,6 @@ const OPEN_WAL = 0x0008_0000;
 const persistentTypes = OPEN_MAIN_DB | OPEN_MAIN_JOURNAL | OPEN_SUPER_JOURNAL | OPEN_WAL;
 // The pool marks headers whose digest it computes with the memory flag, which no pool file has.
 const digestV2 = OPEN_MEMORY;
-
-const databaseMagic = 'SQLite format 3\0';
-/** Bytes of data to read to tell a database from anything else. */
-export const databaseMagicSize = databaseMagic.length;
 
 export interface PoolHeader {
   /** The header's bytes up to the digest's end (shorter only for a file shorter than that). */
@@ -74,13 +71,6 @@ function poolKeepsFile({ bytes, fileSize }: PoolHeader): boolean {
   return stored1 === computed1 && stored2 === computed2 && pathEnd !== 0;
 }
 
-/** Whether a file's data, read from just after its header, starts as an SQLite database does. */
-function isDatabaseData(start: Uint8Array): boolean {
-  if (start.length < databaseMagic.length) return false;
-  for (let i = 0; i < databaseMagic.length; i++) if (start[i] !== databaseMagic.charCodeAt(i)) return false;
-  return true;
-}
-
 /**
  * A temporary database SQLite itself made (delete-on-close, not a main database): left behind by a
  * crash, it is rubbish the pool rightly reclaims.
@@ -100,7 +90,7 @@ function isFreeSlot(bytes: Uint8Array): boolean {
 
 /** Whether this file holds a database that the pool would erase at its installation. */
 export function mustCopyAside(header: PoolHeader, dataStart: Uint8Array): boolean {
-  if (header.fileSize <= poolHeaderSize || !isDatabaseData(dataStart)) return false;
+  if (header.fileSize <= poolHeaderSize || !startsAsDatabase(dataStart)) return false;
   return !poolKeepsFile(header) && !isSqliteTemporaryFile(header.bytes) && !isFreeSlot(header.bytes);
 }
 

@@ -3,15 +3,9 @@
 // outside the pool; once the pool is up, a database it dropped can be put back from its copy.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorName, StorageError } from '../errors';
+import { databaseMagicSize, markRollbackJournal } from './database_file';
 import type { KeptCopy, KeptCopyOutcome } from './sqlite_driver';
-import {
-  copyName,
-  databaseMagicSize,
-  legiblePath,
-  mustCopyAside,
-  poolHeaderReadSize,
-  poolHeaderSize,
-} from './pool_header';
+import { copyName, legiblePath, mustCopyAside, poolHeaderReadSize, poolHeaderSize } from './pool_header';
 
 /** The folder of the private file system that holds the copies, beside the pool's own. */
 const copyFolder = 'Damaged notes';
@@ -154,8 +148,11 @@ async function copyAside(root: FileSystemDirectoryHandle, fileHandle: FileSystem
  * with the pool's own "busy" error while another worker still holds the files. A copy made by an
  * earlier attempt is found again rather than made twice.
  */
-export async function copyAsideDamagedDatabases(poolDirectory: string, foundAt: Date): Promise<FoundDamage[]> {
-  const root = await navigator.storage.getDirectory();
+export async function copyAsideDamagedDatabases(
+  root: FileSystemDirectoryHandle,
+  poolDirectory: string,
+  foundAt: Date,
+): Promise<FoundDamage[]> {
   const poolRoot = await childFolder(root, poolDirectory);
   const opaque = poolRoot && (await childFolder(poolRoot, '.opaque'));
   if (!opaque) return [];
@@ -173,15 +170,17 @@ export async function copyAsideDamagedDatabases(poolDirectory: string, foundAt: 
   return found;
 }
 
-/** Whether the bytes are a sound SQLite database, checked in memory so no file is touched. */
+/**
+ * Whether the bytes are a sound SQLite database, checked in memory so no file is touched. They are
+ * marked as the pool's import marks them, so what is checked is what the pool will hold.
+ */
 function isSoundDatabase(api: Sqlite3Static, bytes: Uint8Array): boolean {
   if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
   const { capi, wasm } = api;
   const db: Database = new api.oo1.DB(':memory:');
   try {
+    markRollbackJournal(bytes);
     const memory = wasm.allocFromTypedArray(bytes);
-    // A database last used in WAL mode is read as a rollback one, as the pool's import does.
-    wasm.heap8u().set([1, 1], Number(memory) + 18);
     const rc = capi.sqlite3_deserialize(
       db,
       'main',
@@ -206,11 +205,11 @@ function isSoundDatabase(api: Sqlite3Static, bytes: Uint8Array): boolean {
  */
 export async function restoreFromCopy(
   api: Sqlite3Static,
-  pool: SAHPoolUtil,
+  pool: Pick<SAHPoolUtil, 'getFileNames' | 'importDb'>,
+  root: FileSystemDirectoryHandle,
   path: string,
 ): Promise<{ copyName: string; restored: boolean } | null> {
   if (pool.getFileNames().includes(path)) return null;
-  const root = await navigator.storage.getDirectory();
   const folder = await childFolder(root, copyFolder);
   if (!folder) return null;
   const stem = path.slice(1).replace(/\.db$/, '') + ' ';

@@ -1,6 +1,6 @@
 // SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
 import { StorageError } from '../errors';
-import { PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
+import { namedError, PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
 import type {
   ExecResult,
   KeptCopy,
@@ -34,8 +34,7 @@ interface Held {
 
 /** Rebuilds the worker's error so callers can still tell SQLITE_IOERR from NoModificationAllowedError. */
 function toError(error: WorkerError): Error {
-  const result = new Error(error.message);
-  result.name = error.name;
+  const result = namedError(error.name, error.message);
   if (error.code !== undefined) Object.assign(result, { code: error.code });
   return error.kind ? new StorageError(error.kind, error.message, { cause: result, copyPath: error.copyPath }) : result;
 }

@@ -1,22 +1,16 @@
 // Worker side of whole-database copies: snapshots of a stored database, databases opened from a
 // file's bytes, and rows copied from one connection into another. Runs inside the SQLite worker only.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RowCopy, SqlRow, SqlSnapshot, SqlValue } from './sqlite_driver';
+import type { RowCopy, SqlRow, SqlSnapshot } from './sqlite_driver';
+import { runScript } from './sqlite_rows';
 
 let nextSnapshot = 1;
 
-function plainRows(rows: readonly Record<string, unknown>[]): SqlRow[] {
-  return rows.map((row) => {
-    const out: SqlRow = {};
-    for (const [column, value] of Object.entries(row)) {
-      if (typeof value === 'bigint' && (value > Number.MAX_SAFE_INTEGER || value < Number.MIN_SAFE_INTEGER)) {
-        throw new RangeError(`Column ${column} value ${value} is beyond the safe integer range`);
-      }
-      out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
-    }
-    return out;
-  });
-}
+/** What a snapshot needs of the pool. */
+export type SnapshotFiles = Pick<
+  SAHPoolUtil,
+  'getCapacity' | 'getFileCount' | 'addCapacity' | 'unlink' | 'exportFile' | 'OpfsSAHPoolDb'
+>;
 
 /**
  * VACUUM INTO a file of the pool, run `query` on that file, and read it out whole. The worker runs one
@@ -24,7 +18,8 @@ function plainRows(rows: readonly Record<string, unknown>[]): SqlRow[] {
  * vacuum, it carries no free pages, so no text of deleted notes goes along with it.
  */
 export async function takeSnapshot(
-  util: SAHPoolUtil,
+  api: Sqlite3Static,
+  util: SnapshotFiles,
   db: Database,
   query: string,
 ): Promise<SqlSnapshot & { bytes: Uint8Array<ArrayBuffer> }> {
@@ -38,7 +33,7 @@ export async function takeSnapshot(
     const copy = new util.OpfsSAHPoolDb(name);
     let rows: SqlRow[];
     try {
-      rows = plainRows(copy.exec({ sql: query, rowMode: 'object', returnValue: 'resultRows' }));
+      rows = runScript(api, copy, query, []);
     } finally {
       copy.close();
     }
