@@ -14,6 +14,7 @@ import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
+import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
 import { messageBar } from './platform/messages/message_bar';
 import { NavigatorView } from './platform/navigation/navigator_view';
@@ -135,6 +136,7 @@ export function MyApp(): ReactNode {
 }
 
 export function main(): void {
+  keepDragsInApp();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
