@@ -12,22 +12,27 @@ function scrolls(overflow: string): boolean {
   return overflow === 'auto' || overflow === 'scroll';
 }
 
-/** Whether an element at or above `target` can scroll further the way a drag by (dx, dy) moves it. */
-function canScroll(target: EventTarget | null, horizontal: boolean, towardsStart: boolean): boolean {
+// Where a scroller's content starts at its far end (right to left, a reversed flex box), its
+// scroll position runs from minus the room up to 0.
+function reversed(style: CSSStyleDeclaration, horizontal: boolean): boolean {
+  const flex = style.display === 'flex' || style.display === 'inline-flex';
+  if (horizontal) return style.direction === 'rtl' || (flex && style.flexDirection === 'row-reverse');
+  return flex && style.flexDirection === 'column-reverse';
+}
+
+/**
+ * Whether an element at or above `target` can scroll further the way a drag moves it: a drag to the
+ * right or down lowers the scroll position, one to the left raises it.
+ */
+function canScroll(target: EventTarget | null, horizontal: boolean, lowers: boolean): boolean {
   for (let element = target instanceof Element ? target : null; element; element = element.parentElement) {
     const style = getComputedStyle(element);
-    if (horizontal) {
-      if (!scrolls(style.overflowX)) continue;
-      const max = element.scrollWidth - element.clientWidth;
-      // A right-to-left scroller counts its scrollLeft down from 0.
-      const at = Math.abs(element.scrollLeft);
-      const rtl = style.direction === 'rtl';
-      if (max > 0 && (towardsStart !== rtl ? at > 0.5 : at < max - 0.5)) return true;
-    } else {
-      if (!scrolls(style.overflowY)) continue;
-      const max = element.scrollHeight - element.clientHeight;
-      if (max > 0 && (towardsStart ? element.scrollTop > 0.5 : element.scrollTop < max - 0.5)) return true;
-    }
+    if (!scrolls(horizontal ? style.overflowX : style.overflowY)) continue;
+    const room = horizontal ? element.scrollWidth - element.clientWidth : element.scrollHeight - element.clientHeight;
+    if (room <= 0) continue;
+    const lowest = reversed(style, horizontal) ? -room : 0;
+    const at = horizontal ? element.scrollLeft : element.scrollTop;
+    if (lowers ? at > lowest + 0.5 : at < lowest + room - 0.5) return true;
   }
   return false;
 }
@@ -62,7 +67,6 @@ export function keepDragsInApp(doc: Document = document): () => void {
     const horizontal = Math.abs(dx) > Math.abs(dy);
     // Up is left to the page: only a drag down at the top starts a reload.
     if (!horizontal && dy < 0) return;
-    // A drag to the right (or down) moves the content towards its start.
     if (canScroll(began.target, horizontal, horizontal ? dx > 0 : true)) return;
     blocking = true;
     event.preventDefault();
