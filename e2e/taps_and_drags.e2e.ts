@@ -106,7 +106,7 @@ const swipes = [
 test.describe('no drag leaves the app or reloads it', () => {
   for (const place of places) {
     test(`on ${place.name}`, async ({ page }) => {
-      // A page before the app, which the back gesture would go to; and a forward one to come back from.
+      // A page before the app, which the back gesture would go to.
       await page.goto('/icons/icon-192.png');
       const app = await openApp(page);
       await app.createNote();

@@ -169,8 +169,7 @@ void ensurePersistentStorage(() =>
   ),
 );
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
-// network. Not persistent: the bar has no close button, and a prompt that stays would hold back
-// every later message (an export's outcome, a storage failure). A waiting version asks again at
+// network. A message like any other, which a later one replaces: a waiting version asks again at
 // the next start.
 whenIdleAfterStartup(() =>
   registerServiceWorker((applyUpdate) =>
