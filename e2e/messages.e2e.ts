@@ -1,6 +1,6 @@
 // What the user is told when something happens outside the note screen's own views: a message that
 // outlives its screen, and a failure while the app is being drawn.
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp, openAppWithNotes, presetSettings, storeNotesAndClose, type App } from './support/app';
 import { deleteAllDialog, openDrawer, storeThemeBeforeLoad } from './support/overlays';
 import { changePoolDatabase, openStoragePage, poolFile, readPoolFiles } from './support/pool_files';
@@ -61,10 +61,6 @@ const atOnce = { timeout: 2500 };
 // Past the bar's time for a message and its fading out.
 const later = { timeout: 10_000 };
 
-function notices(page: Page): Locator {
-  return page.getByRole('region', { name: 'Notices' });
-}
-
 /** Leaves one note readable and one row the app cannot read, so the next start tells of it. */
 async function storeWithUnreadableRow(context: BrowserContext, page: Page): Promise<void> {
   await storeNotesAndClose(page, 'kept');
@@ -106,7 +102,7 @@ const sequences: Sequence[] = [
     open: async (page, context) => {
       await storeWithUnreadableRow(context, page);
       const app = await openApp(await context.newPage());
-      await expect(notices(app.page)).toContainText(unreadableNotice);
+      await expect(app.notices).toContainText(unreadableNotice);
       return app;
     },
     act: (app) => app.deleteCurrentNote(),
@@ -173,10 +169,10 @@ test.describe('what a message shows while another shows', () => {
       // A few seconds later only the notices are left, and what went never comes back.
       await expect(app.page.locator('.MuiSnackbar-root')).toHaveCount(0, later);
       for (const text of sequence.gone) await expect(texts.filter({ hasText: text })).toHaveCount(0);
-      for (const text of sequence.stays) await expect(notices(app.page)).toContainText(text);
+      for (const text of sequence.stays) await expect(app.notices).toContainText(text);
       if (sequence.stays.length > 0) {
-        await notices(app.page).getByRole('button', { name: 'OK' }).click();
-        await expect(notices(app.page)).toHaveCount(0);
+        await app.notices.getByRole('button', { name: 'OK' }).click();
+        await expect(app.notices).toHaveCount(0);
       }
     });
   }
@@ -184,7 +180,7 @@ test.describe('what a message shows while another shows', () => {
   test("the newest delete's Undo puts back that note, and the notice's OK puts the notice away", async ({
     page,
     context,
-  }) => {
+  }, testInfo) => {
     await presetSettings(page, { storageWarningShown: 1 });
     await storeWithUnreadableRow(context, page);
     const app = await openApp(await context.newPage());
@@ -192,15 +188,17 @@ test.describe('what a message shows while another shows', () => {
     await app.createNote();
     await app.deleteCurrentNote();
     await app.deleteCurrentNote();
+    await expect(app.messageBar.filter({ hasText: 'Note 2 deleted' })).toHaveCSS('transform', 'none');
+    await app.page.screenshot({ path: testInfo.outputPath('notice-and-message.png') });
     await app.messageBar.getByRole('button', { name: 'Undo deleting Note 2' }).click(atOnce);
     await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
     await app.expectCurrent('Note 2');
-    await expect(notices(app.page)).toContainText(unreadableNotice);
-    await notices(app.page).getByRole('button', { name: 'OK' }).click();
-    await expect(notices(app.page)).toHaveCount(0);
+    await expect(app.notices).toContainText(unreadableNotice);
+    await app.notices.getByRole('button', { name: 'OK' }).click();
+    await expect(app.notices).toHaveCount(0);
     // Told at every start while the row stays unreadable.
     await app.reload();
-    await expect(notices(app.page)).toContainText(unreadableNotice);
+    await expect(app.notices).toContainText(unreadableNotice);
   });
 });
 
