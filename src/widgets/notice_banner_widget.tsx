@@ -36,13 +36,13 @@ export function NoticeBannerWidget(): ReactNode {
         >
           <Typography
             component="p"
-            sx={{ flex: '1 1 240px', m: 0, pl: 2, pr: 1, pt: 1.5, fontSize: 14, color: 'text.primary' }}
+            sx={{ flex: '1 1 240px', m: 0, pl: 2, pr: 1, py: 1.5, fontSize: 14, color: 'text.primary' }}
           >
             {notice.text}
           </Typography>
           <Button
             size="small"
-            sx={{ color: actionColour, fontWeight: 700, mr: 1, mb: 0.5 }}
+            sx={{ color: actionColour, fontWeight: 700, mr: 1, my: 0.5 }}
             onClick={() => noticeBanner.dismiss(notice.id)}
           >
             {noticeDismissLabel}
