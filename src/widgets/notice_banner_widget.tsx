@@ -4,7 +4,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { noticeDismissLabel } from '../messages';
+import { noticeDismissLabel, noticesLabel } from '../messages';
 import { useNoticeActionColour } from '../Providers/theme_provider';
 import { noticeBanner } from '../platform/messages/notice_banner';
 
@@ -18,7 +18,7 @@ export function NoticeBannerWidget(): ReactNode {
   return (
     <Box
       component="section"
-      aria-label="Notices"
+      aria-label={noticesLabel}
       sx={{
         flex: 'none',
         maxHeight: '50%',
