@@ -184,6 +184,7 @@ test.describe('what a message shows while another shows', () => {
     await presetSettings(page, { storageWarningShown: 1 });
     await storeWithUnreadableRow(context, page);
     const app = await openApp(await context.newPage());
+    await expect(app.tabs).toHaveText(['Note 1']);
     await app.createNote();
     await app.createNote();
     await app.deleteCurrentNote();
