@@ -69,9 +69,9 @@ async function damageNotesFile(
   });
 }
 
-/** The text of the message bar's message that matches, once it shows. */
+/** The text of the notice that matches, once it shows. */
 async function messageMatching(app: App, pattern: RegExp): Promise<RegExpExecArray> {
-  const bar = app.messageBar.filter({ hasText: pattern });
+  const bar = app.notices.getByRole('alert').filter({ hasText: pattern });
   await expect(bar).toBeVisible();
   const match = pattern.exec(await bar.innerText());
   if (!match) throw new Error('the message does not match');
@@ -130,6 +130,7 @@ for (const { what, damage } of rejectedHeaders) {
     const again = await openApp(third);
     await expect(again.tabs).toHaveText(['Note 1', 'Note 2']);
     await expect(again.messageBar.filter({ hasText: 'damaged' })).toHaveCount(0);
+    await expect(again.notices).toHaveCount(0);
     await third.close();
     await withStoragePage(context, async (probe) => {
       expect([...(await readPrivateFolder(probe, copyFolder)).keys()]).toEqual([copyName]);
@@ -348,7 +349,7 @@ test('stored rows that cannot be read: every other note loads, the user is told 
   const second = await context.newPage();
   const app = await openApp(second);
   await expect(
-    app.messageBar.filter({ hasText: '3 notes could not be read and were left untouched in storage.' }),
+    app.notices.filter({ hasText: '3 notes could not be read and were left untouched in storage.' }),
   ).toBeVisible();
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
   await app.tab('Note 1').click();

@@ -149,6 +149,40 @@ test.describe('on a phone-sized screen', () => {
     }
   });
 
+  const messageScreens = [screens[0], { name: 'small', width: 360, height: 640 }, screens[1]];
+  for (const screen of messageScreens) {
+    test(`${screen.name} (${screen.width}×${screen.height}): a message lifts the buttons but never re-wraps the note`, async ({
+      page,
+    }) => {
+      const app = await openWithLongNote(page, screen);
+      await app.button('Show actions').click();
+      const main = app.button('Hide actions');
+      await expect.poll(async () => whollyShown(main)).toBe(true);
+      const mainTop = async () => (await boxOf(main)).top;
+      const restingTop = await mainTop();
+      // The width the text wraps at, and the height of its lines: the same lines, the same height.
+      const wrapping = () =>
+        app.editor.evaluate((field) => {
+          const style = getComputedStyle(field);
+          const padding = (side: 'Left' | 'Right' | 'Top' | 'Bottom') => parseFloat(style[`padding${side}`]);
+          return {
+            width: field.clientWidth - padding('Left') - padding('Right'),
+            linesHeight: field.scrollHeight - padding('Top') - padding('Bottom'),
+          };
+        });
+      const before = await wrapping();
+
+      await app.button('Export PDF').click();
+      await expect(app.messageBar).toContainText('PDF saved');
+      await expect(app.messageBar).toHaveCSS('transform', 'none');
+      await expect.poll(mainTop).toBeLessThan(restingTop);
+      expect(await wrapping()).toEqual(before);
+
+      await expect(app.messageBar).toHaveCount(0, { timeout: 10_000 });
+      expect(await wrapping()).toEqual(before);
+    });
+  }
+
   for (const screen of [screens[1], screens[3]]) {
     test(`${screen.name}: a long message leaves the spread buttons whole, uncovered and below the tabs`, async ({
       page,

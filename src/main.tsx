@@ -14,6 +14,7 @@ import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
+import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
 import { messageBar } from './platform/messages/message_bar';
 import { NavigatorView } from './platform/navigation/navigator_view';
@@ -135,6 +136,7 @@ export function MyApp(): ReactNode {
 }
 
 export function main(): void {
+  keepDragsInApp();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
@@ -167,8 +169,7 @@ void ensurePersistentStorage(() =>
   ),
 );
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
-// network. Not persistent: the bar has no close button, and a prompt that stays would hold back
-// every later message (an export's outcome, a storage failure). A waiting version asks again at
+// network. A message like any other, which a later one replaces: a waiting version asks again at
 // the next start.
 whenIdleAfterStartup(() =>
   registerServiceWorker((applyUpdate) =>

@@ -311,7 +311,9 @@ describe('deleting the current note', () => {
     expect(deleted?.toJson()).toEqual({ id: 2, title: 'Note 2', content: 'b!' });
     await provider.createNewNote();
 
+    expect(provider.canRestore(deleted as Note)).toBe(true);
     await provider.restoreNote(deleted as Note);
+    expect(provider.canRestore(deleted as Note)).toBe(false);
     expect(titles(provider)).toEqual(['Note 3', 'Note 3', 'Note 2', 'Note 1']);
     expect(provider.currentNoteIndex).toBe(2);
     expect(provider.currentNoteController.text).toBe('b!');
@@ -326,7 +328,9 @@ describe('deleting the current note', () => {
     const mark = recorder.sqls.length;
     await provider.restoreNote(deleted as Note);
     const again = await provider.deleteCurrentNote();
+    expect(provider.canRestore(again as Note)).toBe(true);
     await provider.deleteAllNotes();
+    expect(provider.canRestore(again as Note)).toBe(false);
     await provider.restoreNote(again as Note);
     expect(statementsSince(mark)).toEqual(['DELETE FROM notes WHERE id = ?', 'DELETE FROM notes']);
     expect(provider.notes).toEqual([]);

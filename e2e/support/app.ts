@@ -50,6 +50,11 @@ export class App {
     return this.page.getByRole('alert');
   }
 
+  /** The banner above the notes with what storage held that the list cannot show. */
+  get notices(): Locator {
+    return this.page.getByRole('region', { name: 'Notices' });
+  }
+
   button(name: string): Locator {
     return this.page.getByRole('button', { name, exact: true });
   }

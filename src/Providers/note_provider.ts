@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
-import { messageBar } from '../platform/messages/message_bar';
+import { noticeBanner } from '../platform/messages/notice_banner';
 import { EditHistory, type TextStack } from './edit_history';
 import { loadedState, loadMessages, type NoteLoadState } from './storage_notices';
 
@@ -25,7 +25,7 @@ export class RestoredNotLoadedError extends Error {
 
 /** Told until the user dismisses it: what storage held that the list cannot show. */
 function tellUntilDismissed(text: string): void {
-  messageBar.show(text, { persistent: true, action: { label: 'OK', onPressed: () => {} } });
+  noticeBanner.show(text);
 }
 
 export class NoteProvider extends ChangeNotifier {
@@ -281,9 +281,15 @@ export class NoteProvider extends ChangeNotifier {
    * load orders them), and makes it current. Only a note that deleteCurrentNote handed out, once,
    * and not after a delete-all.
    */
+  /** Whether restoreNote would still put this deleted note back. */
+  canRestore(deleted: Note): boolean {
+    const id = deleted.id;
+    return id !== null && this._restorable.has(deleted) && !this._notes.some((note) => note.id === id);
+  }
+
   async restoreNote(deleted: Note): Promise<void> {
     const id = deleted.id;
-    if (id === null || !this._restorable.has(deleted) || this._notes.some((note) => note.id === id)) return;
+    if (id === null || !this.canRestore(deleted)) return;
     this._restorable.delete(deleted);
     const note = new Note({ id, title: deleted.title, content: deleted.content });
     try {

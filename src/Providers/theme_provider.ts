@@ -1,7 +1,16 @@
 // ThemeProvider, the holder of the theme in force and its stored choice, and the toolkit themes it
 // builds from the table of themes.ts.
 import { createContext, useContext } from 'react';
-import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import {
+  createTheme,
+  darken,
+  emphasize,
+  getContrastRatio,
+  getLuminance,
+  lighten,
+  type Theme,
+  type ThemeOptions,
+} from '@mui/material/styles';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
@@ -274,6 +283,46 @@ export const AppThemeProvider = AppThemeContext.Provider;
 
 function useAppTheme(): AppTheme {
   return useContext(AppThemeContext) ?? ThemeProvider._defaultTheme;
+}
+
+// What small text needs against its background to be read.
+const readableContrast = 4.5;
+
+/** The message bar's own colour, as the toolkit's snackbar draws it: dark on a light theme, light on a dark one. */
+function messageBarBackground(mui: Theme): string {
+  return emphasize(mui.palette.background.default, mui.palette.mode === 'light' ? 0.8 : 0.98);
+}
+
+/**
+ * The colour of a message's action on the bar: the scheme's inverse primary where it has one, else
+ * the primary, made lighter on a dark bar or darker on a light one until it reads against the bar.
+ */
+function messageActionColour(theme: AppTheme): string {
+  return readableOn(
+    theme.colorScheme.inversePrimary ?? theme.mui.palette.primary.main,
+    messageBarBackground(theme.mui),
+  );
+}
+
+/** The colour, or the nearest lighter (on a dark background) or darker one, that reads on the background. */
+function readableOn(colour: string, background: string): string {
+  const onDark = getLuminance(background) < 0.5;
+  for (let step = 0; step <= 10; step++) {
+    const tried = step === 0 ? colour : onDark ? lighten(colour, step / 10) : darken(colour, step / 10);
+    if (getContrastRatio(tried, background) >= readableContrast) return tried;
+  }
+  return onDark ? '#FFFFFF' : '#000000';
+}
+
+/** The colour of a message's action in the theme in force. */
+export function useMessageActionColour(): string {
+  return messageActionColour(useAppTheme());
+}
+
+/** The colour of a notice's button on the page's surface in the theme in force. */
+export function useNoticeActionColour(): string {
+  const theme = useAppTheme();
+  return readableOn(theme.mui.palette.primary.main, theme.mui.palette.background.paper);
 }
 
 /** The colour scheme of the theme in force, for views that colour by role. */

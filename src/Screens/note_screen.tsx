@@ -26,6 +26,7 @@ import { exportNoteWithPlatform } from './note_export';
 import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
+import { NoticeBannerWidget } from '../widgets/notice_banner_widget';
 import { NoteEditorWidget } from '../widgets/note_editor_widget';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
@@ -51,6 +52,9 @@ export function NoteScreen(): ReactNode {
     // What the first screen does not need loads after this, when the page is idle.
     void noteProvider.start().finally(startupDone);
   }, [noteProvider]);
+
+  // A message whose action can no longer act (an Undo after a delete-all) goes as soon as that happens.
+  useEffect(() => noteProvider.addListener(() => messageBar.dismissStale()), [noteProvider]);
 
   // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
   useEffect(() => {
@@ -95,6 +99,7 @@ export function NoteScreen(): ReactNode {
           label: 'Undo',
           accessibleLabel: `Undo deleting ${deleted.title}`,
           onPressed: () => void noteProvider.restoreNote(deleted),
+          canAct: () => noteProvider.canRestore(deleted),
         },
       });
     });
@@ -166,6 +171,7 @@ export function NoteScreen(): ReactNode {
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
+        <NoticeBannerWidget />
         {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} /> : null}
         <ActionButtonArea
           buttons={

@@ -44,7 +44,10 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
       slot.style.bottom = `${lift}px`;
       const shownHeight = Math.min(stack.offsetHeight, Math.max(0, slot.clientHeight - topInset - margin));
       const below = lift + margin + shownHeight + gap;
-      const clearBelow = below <= area.clientHeight / 2;
+      // Decided as if no message showed: a message covers the text for its few seconds, but never
+      // changes the width the text wraps at.
+      const unliftedHeight = Math.min(stack.offsetHeight, Math.max(0, area.clientHeight - topInset - margin));
+      const clearBelow = margin + unliftedHeight + gap <= area.clientHeight / 2;
       area.style.setProperty('--action-room-bottom', clearBelow ? `${below}px` : '0px');
       area.style.setProperty('--action-room-right', clearBelow ? '0px' : `${margin + stack.offsetWidth + gap}px`);
     };

@@ -10,6 +10,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { useThemeColors } from '../Providers/theme_provider';
 import { keepFocus } from './keep_focus';
+import { useTapGuard } from './tap_guard';
 
 export interface FloatingActionButtonWidgetProps {
   readonly isExpanded: boolean;
@@ -29,6 +30,7 @@ function Gap(): ReactNode {
 export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProps): ReactNode {
   const { isExpanded, hasNotes } = props;
   const colors = useThemeColors();
+  const tapGuard = useTapGuard();
   const fill = {
     bgcolor: colors.primary,
     color: '#FFFFFF',
@@ -87,5 +89,9 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
     );
   }
 
-  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>{items}</div>;
+  return (
+    <div {...tapGuard} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      {items}
+    </div>
+  );
 }

@@ -1,8 +1,9 @@
-// The message bar: shows the app-wide channel's messages one at a time at the bottom of the window.
-// Mounted at the app's root, so a message outlives the screen it was shown on.
+// The message bar: shows the app-wide channel's message at the bottom of the window; a new message
+// replaces the one showing. Mounted at the app's root, so a message outlives the screen it was shown on.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { useMessageActionColour } from '../Providers/theme_provider';
 import { messageBar, type BarMessage } from '../platform/messages/message_bar';
 
 const messageMillis = 4000;
@@ -20,6 +21,7 @@ function MessageBarItem(props: { message: BarMessage }): ReactNode {
   const { message } = props;
   const [open, setOpen] = useState(true);
   const ref = useRef<HTMLDivElement>(null);
+  const actionColour = useMessageActionColour();
   // Where it stands goes to the channel: the note screen moves its action buttons above it.
   useLayoutEffect(() => {
     const element = ref.current;
@@ -47,13 +49,13 @@ function MessageBarItem(props: { message: BarMessage }): ReactNode {
       ref={ref}
       open={open}
       message={message.text}
-      autoHideDuration={message.persistent ? null : messageMillis}
+      autoHideDuration={messageMillis}
       action={
         message.action ? (
           <Button
             color="inherit"
             size="small"
-            sx={{ color: 'primary.light', fontWeight: 700 }}
+            sx={{ color: actionColour, fontWeight: 700 }}
             aria-label={message.action.accessibleLabel}
             onClick={() => {
               setOpen(false);

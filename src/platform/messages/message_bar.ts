@@ -1,5 +1,6 @@
-// The app-wide message channel: anything (the handler of uncaught errors, the export) queues a text,
-// and the message bar at the app's root shows them one after another, over whatever screen is shown.
+// The app-wide message channel: anything (the handler of uncaught errors, the export) shows a text,
+// and the message bar at the app's root shows it over whatever screen is shown. One message shows at a
+// time, and a new one takes its place at once: the newest is the one the user needs now.
 import { ChangeNotifier } from '../holders/change_notifier';
 
 interface BarAction {
@@ -7,13 +8,13 @@ interface BarAction {
   /** What a screen reader says when the label alone would be taken for another button ("Undo"). */
   readonly accessibleLabel?: string;
   readonly onPressed: () => void;
+  /** False once pressing it could no longer do anything; the message then goes (see dismissStale). */
+  readonly canAct?: () => boolean;
 }
 
 export interface BarMessageOptions {
   /** One button beside the text; pressing it runs the action and closes the message. */
   readonly action?: BarAction;
-  /** Stays until dismissed or its action is pressed, instead of hiding after a few seconds. */
-  readonly persistent?: boolean;
 }
 
 export interface BarMessage extends BarMessageOptions {
@@ -29,27 +30,37 @@ export interface MessageBox {
 }
 
 export class MessageBarChannel extends ChangeNotifier {
-  private readonly _queue: BarMessage[] = [];
+  private _current: BarMessage | null = null;
   private _nextId = 1;
   private _shownBox: MessageBox | null = null;
 
-  /** The message to show now, or null. Messages wait here until a message bar shows them. */
+  /** The message to show now, or null. It waits here until a message bar shows it. */
   get current(): BarMessage | null {
-    return this._queue[0] ?? null;
+    return this._current;
   }
 
-  show(text: string, options: BarMessageOptions = {}): void {
-    // A failure repeated by every keystroke (full storage) is told once, not once per key.
-    if (options.action === undefined && this._queue.some((queued) => queued.text === text && !queued.action)) return;
-    this._queue.push({ ...options, id: this._nextId++, text });
-    if (this._queue.length === 1) this.notifyListeners();
-  }
-
-  /** The bar has finished with this message; the next one, if any, becomes current. */
-  dismiss(id: number): void {
-    if (this._queue[0]?.id !== id) return;
-    this._queue.shift();
+  /** Shows the text in place of the message showing; returns the message's id. */
+  show(text: string, options: BarMessageOptions = {}): number {
+    // A failure repeated by every keystroke (full storage) is told once while it shows, not once per key.
+    const shown = this._current;
+    if (options.action === undefined && shown !== null && shown.text === text && !shown.action) return shown.id;
+    const message = { ...options, id: this._nextId++, text };
+    this._current = message;
     this.notifyListeners();
+    return message.id;
+  }
+
+  /** The message is done with (its time is up, or it was answered); nothing shows until the next. */
+  dismiss(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = null;
+    this.notifyListeners();
+  }
+
+  /** Takes away the message showing when its action can no longer act, so that it never does nothing. */
+  dismissStale(): void {
+    const shown = this._current;
+    if (shown?.action?.canAct && !shown.action.canAct()) this.dismiss(shown.id);
   }
 
   /** Where the shown message stands; null when none shows. */
