@@ -10,6 +10,7 @@ import type { KeptCopy, KeptCopyOutcome, SqlValue } from './sqlite_driver';
 import type {
   SqliteBatch,
   SqliteEnvelope,
+  SqliteHandlers,
   SqliteReplies,
   SqliteReply,
   SqliteRequest,
@@ -43,15 +44,11 @@ export interface SqliteHostOptions {
   readonly quotaFailures?: () => number;
 }
 
-type RequestOf<K extends SqliteRequest['type']> = Extract<SqliteRequest, { type: K }>;
-
-/** One handler per request kind, resolving to its reply; a batch answers each of its writes. */
-type SqliteHandlers = {
-  readonly [K in SqliteRequest['type']]: (request: RequestOf<K>) => Promise<SqliteReplies[K]>;
-} & { readonly batch: (batch: SqliteBatch) => Promise<SqliteResponse[]> };
+/** One handler per request type, resolving to its reply; a batch answers each of its writes. */
+type SqliteHostHandlers = SqliteHandlers & { readonly batch: (batch: SqliteBatch) => Promise<SqliteResponse[]> };
 
 export interface SqliteHost {
-  readonly handlers: SqliteHandlers;
+  readonly handlers: SqliteHostHandlers;
   /**
    * Carries out the envelope's items after those of every envelope received before it, sending each
    * request's response (and what it hands over) as soon as it has one.
@@ -267,7 +264,7 @@ export function createSqliteHost(options: SqliteHostOptions): SqliteHost {
     return responses;
   }
 
-  const handlers: SqliteHandlers = {
+  const handlers: SqliteHostHandlers = {
     async open({ fileName }) {
       // The name is a file in the pool's root, never a path that leads elsewhere.
       if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName === '.' || fileName === '..') {
