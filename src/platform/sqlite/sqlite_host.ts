@@ -2,7 +2,7 @@
 // the page's requests strictly in arrival order. What it runs on (the engine, the pool, the private
 // file system, the clock) is handed in, so the same code runs in the worker and in tests.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorName, StorageError, type StorageErrorKind } from '../errors';
+import { causeChain, errorName, StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy } from './pool_rescue';
 import { toSafeInteger } from './safe_integer';
 import { copyRows, openImage, takeSnapshot, type SnapshotFiles } from './sqlite_copies';
@@ -68,11 +68,9 @@ function errorMessage(error: unknown): string {
 
 /** The pool's handles are still held elsewhere (the reload race); the library may wrap the DOM error. */
 function isPoolBusy(error: unknown): boolean {
-  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
-    if (errorName(e) === 'NoModificationAllowedError') return true;
-    if (errorMessage(e).includes('NoModificationAllowedError')) return true;
-  }
-  return false;
+  return causeChain(error).some(
+    (e) => errorName(e) === 'NoModificationAllowedError' || errorMessage(e).includes('NoModificationAllowedError'),
+  );
 }
 
 function resultCodeOf(error: unknown): number | undefined {
