@@ -79,14 +79,18 @@ export function failureMessage(error: unknown): string {
   return knownFailureMessage(error) ?? genericFailureMessage;
 }
 
-/** Why a step of a backup or a restore failed, to go inside a sentence; unknown failures are logged. */
+const unknownReason = 'something went wrong';
+
+/** Why a step of a backup or a restore failed, to go inside a sentence. */
 function reasonOf(error: unknown): string {
   if (storageErrorKind(error) === 'full') return "this device's storage is full";
   if (error instanceof MissingDownloadsError) return 'Downloads directory not available';
-  const known = knownFailureMessage(error);
-  if (known !== null) return known;
-  console.error(error);
-  return 'something went wrong';
+  return knownFailureMessage(error) ?? unknownReason;
+}
+
+/** True when a backup's or a restore's message cannot say what the failure was: its detail is for the log. */
+export function isUnnamedFailure(error: unknown): boolean {
+  return reasonOf(error) === unknownReason;
 }
 
 // ---- The render crash screen

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backupFailedMessage, failureMessage, genericFailureMessage } from '../src/messages';
+import { backupFailedMessage, failureMessage, genericFailureMessage, isUnnamedFailure } from '../src/messages';
 import { MissingDownloadsError, StorageError, type StorageErrorKind } from '../src/platform/errors';
 import type { Preferences } from '../src/platform/preferences/preferences';
 import { createBrowserPreferences } from '../src/platform/preferences/preferences_browser';
@@ -119,12 +119,12 @@ describe('why a backup failed', () => {
     ],
   ])('%s', (_name, error, expected) => {
     expect(backupFailedMessage(error)).toBe(expected);
+    expect(isUnnamedFailure(error)).toBe(false);
   });
 
-  it('says nothing of a failure of no known kind, and logs it', () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('says nothing of a failure of no known kind, and says that it could not name it', () => {
     const error = new Error('No open database with handle 3');
     expect(backupFailedMessage(error)).toBe('Backup failed: something went wrong');
-    expect(log).toHaveBeenCalledWith(error);
+    expect(isUnnamedFailure(error)).toBe(true);
   });
 });

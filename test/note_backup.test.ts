@@ -5,11 +5,11 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
-import { checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
+import { backUpAllNotes, checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
@@ -337,5 +337,30 @@ describe('the restore, start to end', () => {
     expect(readdirSync(backupServices.folder)).toEqual([]);
     expect(storedRows()).toEqual([{ id: 1, title: 'Note 1', content: 'stored' }]);
     expect(provider.notes.map((note) => note.content)).toEqual(['typed, not stored']);
+  });
+
+  it('logs a failure that its message cannot name, once, and no other', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const unknown = new Error('No open database with handle 3');
+      const failing: BackupServices = { ...services(), opener: { open: () => Promise.reject(unknown) } };
+      await backUpAllNotes({ ...services(), downloads: () => Promise.resolve(null) });
+      expect(log).not.toHaveBeenCalled();
+      await backUpAllNotes(failing);
+      expect(log.mock.calls).toEqual([[unknown]]);
+
+      log.mockClear();
+      await seed(database, 'old');
+      const provider = new NoteProvider(database, new MemoryPreferences().source());
+      await provider.loadNotesFromDatabase();
+      const checked = await checkBackupFile(picked('theirs.db', databaseFile(appTable)), failing);
+      if (typeof checked === 'string') throw new Error(checked);
+      expect(await restoreBackup(checked, provider, failing)).toBe(
+        'Nothing was restored: your current notes could not be backed up first (something went wrong). Nothing was changed.',
+      );
+      expect(log.mock.calls).toEqual([[unknown]]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -84,6 +84,15 @@ function overlay(navigator: PageNavigator) {
   return { state, handle };
 }
 
+/** Only the base page is left: an overlay opened now takes the entry just above it. */
+async function expectBaseOnly(history: MemoryHistory, navigator: PageNavigator): Promise<void> {
+  const probe = overlay(navigator);
+  await history.settle();
+  expect(history.depth).toBe(1);
+  await probe.handle.close();
+  await history.settle();
+}
+
 describe('PageNavigator', () => {
   it('replaces the splash in place, so back from the note screen never reaches it', async () => {
     const { history, navigator, shown } = setUp();
@@ -123,7 +132,7 @@ describe('PageNavigator', () => {
     expect(sheet.handle.isOpen).toBe(false);
     await closing;
     expect(history.index).toBe(0);
-    expect(navigator.routes).toHaveLength(1);
+    await expectBaseOnly(history, navigator);
   });
 
   it('takes no entry for an overlay closed before its entry was pushed', async () => {
@@ -162,7 +171,7 @@ describe('PageNavigator', () => {
     expect(history.depth).toBe(1);
     await history.back();
     expect(confirm.state.open).toBe(false);
-    expect(navigator.routes).toHaveLength(1);
+    await expectBaseOnly(history, navigator);
   });
 
   it('pops an About page with the back arrow and with the system back alike', async () => {
@@ -191,7 +200,7 @@ describe('PageNavigator', () => {
     await history.back();
     expect(dialog.state.open).toBe(false);
     expect(history.depth).toBe(0);
-    expect(navigator.routes).toHaveLength(1);
+    await expectBaseOnly(history, navigator);
     // A new overlay lands at the right depth afterwards.
     const next = overlay(navigator);
     await history.settle();
@@ -221,7 +230,7 @@ describe('PageNavigator', () => {
     history.go(1);
     await history.settle();
     expect(history.depth).toBe(0);
-    expect(navigator.routes).toHaveLength(1);
+    await expectBaseOnly(history, navigator);
   });
 
   it('after a reload on a pushed entry, walks back to the base entry before anything else', async () => {

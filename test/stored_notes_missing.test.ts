@@ -29,13 +29,12 @@ async function prepare(store: Store): Promise<void> {
   await (await earlier.database).close();
 }
 
-/** Runs the start-up steps that read the store and the position. */
+/** Runs the note screen's start-up, which reads the store and the position. */
 async function start(lastNoteIndex: number | undefined): Promise<{ database: NoteDatabase; provider: NoteProvider }> {
   const database = new NoteDatabase(new NodeSqliteDriver(dir));
   const prefs = new MemoryPreferences({ initial: lastNoteIndex === undefined ? {} : { lastNoteIndex } });
   const provider = new NoteProvider(database, prefs.source());
-  await provider.loadNotesFromDatabase();
-  await provider.loadLastEditedNoteIndex();
+  await provider.start();
   return { database, provider };
 }
 
@@ -54,7 +53,7 @@ describe('notes that vanished from storage', () => {
     await prepare(c.store);
     const { database, provider } = await start(c.lastNoteIndex);
     expect(database.createdTable).toBe(c.created);
-    expect(provider.storedNotesMissing).toBe(c.missing);
+    expect(provider.loadState.kind === 'missing').toBe(c.missing);
   });
 
   it('a file that is not a database: the open fails, creates nothing and leaves every byte as it was', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { BrowserSqliteDriver } from '../src/platform/sqlite/sqlite_browser';
@@ -100,5 +100,47 @@ describe('the page side of the SQLite worker', () => {
     expect(await again.countNotes()).toBe(0);
     expect(started()).toBe(2);
     expect(worker.terminated).toBe(true);
+  });
+
+  describe('on a page', () => {
+    /** Counts the listeners it holds. */
+    class Target extends EventTarget {
+      listeners = 0;
+      visibilityState = 'visible';
+      override addEventListener(...args: Parameters<EventTarget['addEventListener']>): void {
+        this.listeners += 1;
+        super.addEventListener(...args);
+      }
+      override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>): void {
+        this.listeners -= 1;
+        super.removeEventListener(...args);
+      }
+    }
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('sends held writes when the page is hidden, and a replaced worker leaves no listeners behind', async () => {
+      const [page, doc] = [new Target(), new Target()];
+      vi.stubGlobal('window', page);
+      vi.stubGlobal('document', doc);
+      const { driver, worker, store } = await openStore();
+      await store.insertNote(row(1, ''));
+      worker.paused = true;
+      const busy = store.countNotes();
+      const held = store.updateNote(1, row(1, 'kept'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(worker.envelopes).toHaveLength(2);
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      expect(worker.envelopes).toHaveLength(3);
+      worker.resume();
+      await Promise.all([busy, held]);
+
+      worker.crash('out of memory');
+      await new NoteDatabase(driver).countNotes();
+      expect([page.listeners, doc.listeners]).toEqual([1, 1]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   backupFailedMessage,
   backupRefusalMessage,
   backupSavedMessage,
+  isUnnamedFailure,
   restoreMessage,
   restoreQuestion,
   type BackupRefusal,
@@ -84,6 +85,11 @@ async function saveBackup(services: BackupServices): Promise<SavedBackup> {
   return { fileName, noteCount };
 }
 
+/** A message says nothing of a failure of no known kind; its detail goes to the log instead. */
+function logIfUnnamed(error: unknown): void {
+  if (isUnnamedFailure(error)) console.error(error);
+}
+
 /** Backs every note up and says in the message bar how it went. Never rejects. */
 export function backUpAllNotes(services?: BackupServices): Promise<void> {
   return backupActivity.run('Backing up your notes…', async () => {
@@ -91,6 +97,7 @@ export function backUpAllNotes(services?: BackupServices): Promise<void> {
       const saved = await saveBackup(services ?? platformBackupServices());
       messageBar.show(backupSavedMessage(saved.fileName, saved.noteCount));
     } catch (error) {
+      logIfUnnamed(error);
       messageBar.show(backupFailedMessage(error));
     }
   });
@@ -118,7 +125,10 @@ export function checkBackupFile(
   services: BackupServices = platformBackupServices(),
 ): Promise<CheckedBackup | string> {
   return backupActivity.run('Checking the backup…', async () => {
-    const refuse = (refusal: BackupRefusal) => backupRefusalMessage(file.name, refusal);
+    const refuse = (refusal: BackupRefusal) => {
+      if ('error' in refusal) logIfUnnamed(refusal.error);
+      return backupRefusalMessage(file.name, refusal);
+    };
     if (file.size > maxBackupBytes) return refuse({ problem: 'tooLarge', maxMegabytes: maxBackupMegabytes });
     let bytes: Uint8Array;
     try {
@@ -153,9 +163,9 @@ export async function restoreBackup(
   noteProvider: NoteProvider,
   services: BackupServices = platformBackupServices(),
 ): Promise<string> {
-  return restoreMessage(
-    await backupActivity.run('Restoring your notes…', () => restore(checked, noteProvider, services)),
-  );
+  const outcome = await backupActivity.run('Restoring your notes…', () => restore(checked, noteProvider, services));
+  if ('error' in outcome) logIfUnnamed(outcome.error);
+  return restoreMessage(outcome);
 }
 
 async function restore(

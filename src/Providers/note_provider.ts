@@ -47,6 +47,8 @@ export class NoteProvider extends ChangeNotifier {
   // Notes whose latest text a write failed to store; replaced as a whole on change, like the list.
   private _unsaved: ReadonlySet<Note> = new Set();
   private _savingUnsaved: Promise<void> | null = null;
+  // An earlier run saved a note's position but the store had to be created afresh at this start: the
+  // notes were stored once and are gone, so the empty list is not the truth. Known once the position is loaded.
   private _storedNotesMissing = false;
   private _unreadableNoteCount = 0;
   private _loadState: NoteLoadState = { kind: 'loading' };
@@ -192,15 +194,6 @@ export class NoteProvider extends ChangeNotifier {
   /** Damaged copies of the notes file that this start found and kept aside. */
   get keptCopies(): readonly KeptCopy[] {
     return this._database.keptCopies;
-  }
-
-  /**
-   * True when an earlier run saved a note's position but the store had to be created afresh at this
-   * start: the notes were stored once and are gone (storage cleared or lost), so the empty list is
-   * not the truth and the user must be told. Known once loadLastEditedNoteIndex has run.
-   */
-  get storedNotesMissing(): boolean {
-    return this._storedNotesMissing;
   }
 
   async loadLastEditedNoteIndex(): Promise<void> {

@@ -94,15 +94,23 @@ export function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 
+/** A failure, what caused it, what caused that, and so on, a few links deep. */
+export function causeChain(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let e = error; e !== undefined && e !== null && chain.length < 5; e = (e as { cause?: unknown }).cause) {
+    chain.push(e);
+  }
+  return chain;
+}
+
 /**
  * The storage kind of a failure: a StorageError's own, or full for the browser's quota error, found
  * on the failure itself or on what caused it. Null for failures that are not about storage.
  */
 export function storageErrorKind(error: unknown): StorageErrorKind | null {
-  for (let e = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+  for (const e of causeChain(error)) {
     if (e instanceof StorageError) return e.kind;
     if (errorName(e) === 'QuotaExceededError') return 'full';
-    e = (e as { cause?: unknown }).cause;
   }
   return null;
 }

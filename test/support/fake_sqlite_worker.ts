@@ -2,7 +2,7 @@
 // SQLite database in memory, at once or, when paused, once the test resumes it.
 import Database from 'better-sqlite3';
 import type { SqliteEnvelope, SqliteExec, SqliteResponse } from '../../src/platform/sqlite/sqlite_protocol';
-import type { WorkerPort } from '../../src/platform/workers/pending_calls';
+import type { WorkerPort } from '../../src/platform/workers/worker_client';
 
 type Listener = (event: never) => void;
 

@@ -32,10 +32,6 @@ class HolderRegistry {
     for (const { type, create } of registrations) this.factories.set(type, create);
   }
 
-  has(type: HolderClass<ChangeNotifier>): boolean {
-    return this.created.has(type);
-  }
-
   get<T extends ChangeNotifier>(type: HolderClass<T>): T {
     const existing = this.created.get(type);
     if (existing) return existing as T;

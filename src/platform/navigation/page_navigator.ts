@@ -77,10 +77,6 @@ export class PageNavigator extends ChangeNotifier {
     }
   }
 
-  get routes(): readonly Route[] {
-    return this.stack;
-  }
-
   get pages(): readonly PageRoute[] {
     return this.stack.filter((r): r is PageRoute => r.kind === 'page');
   }

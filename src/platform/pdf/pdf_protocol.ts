@@ -1,8 +1,12 @@
 // The messages between the page and the PDF worker. Both sides import them from here.
+import type { Envelope, RequestOf, ResponseOf } from '../workers/worker_protocol';
 import type { WrittenPdf } from './pdf_writer';
 
-export type PdfRequest = { readonly id: number; readonly kind: 'write'; readonly content: string };
+/** What the worker does, by request type. */
+export type PdfHandlers = {
+  write(args: { readonly content: string }): Promise<WrittenPdf>;
+};
 
-export type PdfResponse =
-  | { readonly id: number; readonly kind: 'written'; readonly pdf: WrittenPdf }
-  | { readonly id: number; readonly kind: 'failed'; readonly error: { name: string; message: string } };
+export type PdfEnvelope = Envelope<RequestOf<PdfHandlers>>;
+
+export type PdfResponse = ResponseOf<PdfHandlers>;

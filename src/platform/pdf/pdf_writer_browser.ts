@@ -1,10 +1,10 @@
 // Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes and line counts.
-import type { PdfRequest, PdfResponse } from './pdf_protocol';
+import type { PdfEnvelope, PdfHandlers, PdfResponse } from './pdf_protocol';
 import type { PdfWriter, WrittenPdf } from './pdf_writer';
 import { whenIdleAfterStartup } from '../startup/after_startup';
-import { namedError, PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
+import { WorkerClient, type WorkerPort } from '../workers/worker_client';
 
-type PdfWorker = WorkerPort<PdfRequest, PdfResponse>;
+type PdfWorker = WorkerPort<PdfEnvelope, PdfResponse>;
 
 export interface BrowserPdfWriterOptions {
   readonly startWorker?: () => PdfWorker;
@@ -13,8 +13,7 @@ export interface BrowserPdfWriterOptions {
 }
 
 export class BrowserPdfWriter implements PdfWriter {
-  private worker: PdfWorker | null = null;
-  private readonly calls = new PendingCalls<WrittenPdf>();
+  private client: WorkerClient<PdfHandlers> | null = null;
 
   private readonly startWorker: () => PdfWorker;
 
@@ -26,7 +25,7 @@ export class BrowserPdfWriter implements PdfWriter {
     if (options.prepareWhenIdle !== false) {
       whenIdleAfterStartup(() => {
         try {
-          this.ensureWorker();
+          this.liveClient();
         } catch {
           // The first write tries again and reports what goes wrong.
         }
@@ -34,29 +33,15 @@ export class BrowserPdfWriter implements PdfWriter {
     }
   }
 
-  write(content: string): Promise<WrittenPdf> {
-    return new Promise<WrittenPdf>((resolve, reject) => {
-      const worker = this.ensureWorker();
-      const id = this.calls.add({ resolve, reject });
-      worker.postMessage({ id, kind: 'write', content }, []);
-    });
+  async write(content: string): Promise<WrittenPdf> {
+    return this.liveClient().send('write', { content });
   }
 
-  private ensureWorker(): PdfWorker {
-    if (this.worker) return this.worker;
+  // A worker that fails to load or dies takes its requests with it; the next write starts anew.
+  private liveClient(): WorkerClient<PdfHandlers> {
+    if (this.client && !this.client.broken) return this.client;
     const worker = this.startWorker();
-    worker.addEventListener('message', (event: MessageEvent<PdfResponse>) => {
-      const response = event.data;
-      if (response.kind === 'written') this.calls.settle(response.id, { value: response.pdf });
-      else this.calls.settle(response.id, { error: namedError(response.error.name, response.error.message) });
-    });
-    // A worker that fails to load or dies takes its requests with it; the next write starts anew.
-    whenWorkerFails(worker, 'PDF', (error) => {
-      if (this.worker === worker) this.worker = null;
-      worker.terminate();
-      this.calls.failAll(error);
-    });
-    this.worker = worker;
-    return worker;
+    this.client = new WorkerClient<PdfHandlers>(worker, { what: 'PDF', onFail: () => worker.terminate() });
+    return this.client;
   }
 }

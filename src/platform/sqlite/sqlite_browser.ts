@@ -1,6 +1,8 @@
 // SQLite in the browser: the page side of the dedicated worker that owns the opfs-sahpool database.
 import { StorageError } from '../errors';
-import { namedError, PendingCalls, whenWorkerFails, type WorkerPort } from '../workers/pending_calls';
+import { whenIdle } from '../startup/idle';
+import { namedError, WorkerClient, type WorkerPort } from '../workers/worker_client';
+import type { ArgsOf, ReplyOf } from '../workers/worker_protocol';
 import type {
   ExecResult,
   KeptCopy,
@@ -15,17 +17,11 @@ import type {
   SqliteBatch,
   SqliteEnvelope,
   SqliteExec,
-  SqliteReplies,
-  SqliteReply,
+  SqliteHandlers,
   SqliteRequest,
   SqliteResponse,
   WorkerError,
 } from './sqlite_protocol';
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
-/** A request as a caller asks for it: without its id, and with what the caller says of a write. */
-type Asked = DistributiveOmit<SqliteRequest, 'id'>;
 
 interface Held {
   readonly request: SqliteRequest;
@@ -44,7 +40,7 @@ function isJoinable(held: Held): held is Held & { readonly request: SqliteExec }
 }
 
 /** The held requests as the worker takes them: joinable writes side by side on one connection go as a batch. */
-function toEnvelope(held: readonly Held[]): SqliteEnvelope {
+function toItems(held: readonly Held[]): SqliteEnvelope['items'] {
   const items: (SqliteRequest | SqliteBatch)[] = [];
   let run: SqliteExec[] = [];
   const endRun = () => {
@@ -58,7 +54,7 @@ function toEnvelope(held: readonly Held[]): SqliteEnvelope {
     else items.push(entry.request);
   }
   endRun();
-  return { items };
+  return items;
 }
 
 /**
@@ -71,36 +67,55 @@ function toEnvelope(held: readonly Held[]): SqliteEnvelope {
  * received before it is stopped, but nothing that stayed here.
  */
 class WorkerChannel {
-  private readonly _calls = new PendingCalls<SqliteReply>();
+  private readonly _client: WorkerClient<SqliteHandlers, WorkerError, SqliteBatch>;
   private _held: Held[] = [];
   // Posted and not yet answered.
   private _inFlight = 0;
-  private _broken: Error | null = null;
+  private readonly _onPageHide = () => this._sendHeld();
+  private readonly _onVisibilityChange = () => {
+    if (document.visibilityState === 'hidden') this._sendHeld();
+  };
+
+  constructor(worker: SqliteWorker) {
+    this._client = new WorkerClient(worker, {
+      what: 'database',
+      toError,
+      onReply: () => {
+        this._inFlight -= 1;
+        // Everything posted so far is done: send what waited meanwhile.
+        if (this._inFlight === 0) this._sendHeld();
+      },
+      onFail: () => {
+        this._held = [];
+        this._inFlight = 0;
+      },
+    });
+    if (typeof window !== 'undefined') {
+      window.addEventListener('pagehide', this._onPageHide);
+      document.addEventListener('visibilitychange', this._onVisibilityChange);
+    }
+  }
 
   get isBroken(): boolean {
-    return this._broken !== null;
+    return this._client.broken !== null;
   }
 
-  terminate(): void {
-    this._worker.terminate();
-  }
-
-  constructor(private readonly _worker: WorkerPort<SqliteEnvelope, SqliteResponse>) {
-    _worker.addEventListener('message', (event: MessageEvent<SqliteResponse>) => this._receive(event.data));
+  /** Stops the worker and lets go of the page's events. */
+  close(): void {
     if (typeof window !== 'undefined') {
-      window.addEventListener('pagehide', () => this._sendHeld());
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') this._sendHeld();
-      });
+      window.removeEventListener('pagehide', this._onPageHide);
+      document.removeEventListener('visibilitychange', this._onVisibilityChange);
     }
-    whenWorkerFails(_worker, 'database', (error) => this._fail(error));
+    this._client.terminate();
   }
 
-  request<M extends Asked>(message: M, intent?: WriteIntent): Promise<SqliteReplies[M['type']]> {
-    if (this._broken) return Promise.reject(this._broken);
-    return new Promise<SqliteReplies[M['type']]>((resolve, reject) => {
-      const id = this._calls.add({ resolve: resolve as (value: SqliteReply) => void, reject });
-      const held: Held = { request: { ...message, id } as SqliteRequest, intent };
+  request<K extends keyof SqliteHandlers>(
+    type: K,
+    args: ArgsOf<SqliteHandlers, K>,
+    intent?: WriteIntent,
+  ): Promise<ReplyOf<SqliteHandlers, K>> {
+    return this._client.call(type, args, (request) => {
+      const held: Held = { request, intent };
       // Posting order is the order the worker carries the requests out.
       if (this._inFlight === 0 && this._held.length === 0) {
         this._post([held]);
@@ -117,7 +132,7 @@ class WorkerChannel {
         // Not started yet and wholly overwritten by this one: only the newer write is made, and the
         // earlier caller hears back with the commit that holds it.
         this._held[this._held.length - 1] = held;
-        this._calls.moveCallers(last.request.id, id);
+        this._client.moveCallers(last.request.id, request.id);
       } else {
         this._held.push(held);
       }
@@ -125,10 +140,9 @@ class WorkerChannel {
   }
 
   private _post(held: readonly Held[]): void {
-    const envelope = toEnvelope(held);
     // A file's bytes move to the worker rather than being copied on this thread.
     const transfer = held.flatMap(({ request }) => (request.type === 'openImage' ? [request.bytes] : []));
-    this._worker.postMessage(envelope, transfer);
+    this._client.post(toItems(held), transfer);
     this._inFlight += held.length;
   }
 
@@ -137,21 +151,6 @@ class WorkerChannel {
     const held = this._held;
     this._held = [];
     this._post(held);
-  }
-
-  private _receive(response: SqliteResponse): void {
-    const outcome = response.ok ? { value: response.value } : { error: toError(response.error) };
-    if (!this._calls.settle(response.id, outcome)) return;
-    this._inFlight -= 1;
-    // Everything posted so far is done: send what waited meanwhile.
-    if (this._inFlight === 0) this._sendHeld();
-  }
-
-  private _fail(error: Error): void {
-    this._broken = error;
-    this._held = [];
-    this._inFlight = 0;
-    this._calls.failAll(error);
   }
 }
 
@@ -167,32 +166,29 @@ class BrowserSqlConnection implements SqlConnection {
   ) {}
 
   exec(sql: string, binds: readonly SqlValue[] = [], intent?: WriteIntent): Promise<ExecResult> {
-    return this._channel.request({ type: 'exec', handle: this._handle, sql, binds: [...binds] }, intent);
+    return this._channel.request('exec', { handle: this._handle, sql, binds: [...binds] }, intent);
   }
 
   snapshot(query: string): Promise<SqlSnapshot> {
-    return this._channel.request({ type: 'snapshot', handle: this._handle, query });
+    return this._channel.request('snapshot', { handle: this._handle, query });
   }
 
   copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
     if (!(source instanceof BrowserSqlConnection) || source._channel !== this._channel) {
       return Promise.reject(new TypeError('The source is not a connection of this driver'));
     }
-    return this._channel.request({ type: 'copyRows', handle: this._handle, source: source._handle, copy });
+    return this._channel.request('copyRows', { handle: this._handle, source: source._handle, copy });
   }
 
   async close(): Promise<void> {
-    await this._channel.request({ type: 'close', handle: this._handle });
+    await this._channel.request('close', { handle: this._handle });
   }
 }
 
 /** Runs `task` once the page has loaded and the browser has a moment to spare. */
 function whenPageIdle(task: () => void): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const soon = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(task, { timeout: 1000 })
-      : window.setTimeout(task, 0);
+  const soon = () => whenIdle(task, 1000);
   if (document.readyState === 'complete') soon();
   else window.addEventListener('load', soon, { once: true });
 }
@@ -223,7 +219,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
   // A worker that failed is replaced, so a later use starts afresh.
   private _liveChannel(): WorkerChannel {
     if (this._channel?.isBroken) {
-      this._channel.terminate();
+      this._channel.close();
       this._channel = null;
     }
     this._channel ??= new WorkerChannel(this._startWorker());
@@ -232,7 +228,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
 
   async open(fileName: string): Promise<SqlConnection> {
     const channel = this._liveChannel();
-    const { handle, keptCopies } = await channel.request({ type: 'open', fileName });
+    const { handle, keptCopies } = await channel.request('open', { fileName });
     return new BrowserSqlConnection(channel, handle, keptCopies);
   }
 
@@ -241,7 +237,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
     // The whole buffer is handed over when the view covers it; otherwise only the view is copied out.
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const buffer = whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
-    const { handle } = await channel.request({ type: 'openImage', bytes: buffer });
+    const { handle } = await channel.request('openImage', { bytes: buffer });
     return new BrowserSqlConnection(channel, handle);
   }
 }

@@ -1,4 +1,6 @@
 // The small SQLite surface the note store needs; one implementation per platform.
+import { causeChain } from '../errors';
+
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -96,10 +98,8 @@ export interface SqliteDriver {
  * extended codes ("SQLITE_CORRUPT_VTAB"), wherever it was raised.
  */
 export function hasSqliteCode(error: unknown, primary: string): boolean {
-  for (let e = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+  return causeChain(error).some((e) => {
     const code = (e as { code?: unknown }).code;
-    if (code === primary || (typeof code === 'string' && code.startsWith(`${primary}_`))) return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
+    return code === primary || (typeof code === 'string' && code.startsWith(`${primary}_`));
+  });
 }

@@ -2,7 +2,7 @@
 // the page's requests strictly in arrival order. What it runs on (the engine, the pool, the private
 // file system, the clock) is handed in, so the same code runs in the worker and in tests.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorName, StorageError, type StorageErrorKind } from '../errors';
+import { causeChain, errorName, StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy } from './pool_rescue';
 import { toSafeInteger } from './safe_integer';
 import { copyRows, openImage, takeSnapshot, type SnapshotFiles } from './sqlite_copies';
@@ -10,6 +10,7 @@ import type { KeptCopy, KeptCopyOutcome, SqlValue } from './sqlite_driver';
 import type {
   SqliteBatch,
   SqliteEnvelope,
+  SqliteHandlers,
   SqliteReplies,
   SqliteReply,
   SqliteRequest,
@@ -43,15 +44,11 @@ export interface SqliteHostOptions {
   readonly quotaFailures?: () => number;
 }
 
-type RequestOf<K extends SqliteRequest['type']> = Extract<SqliteRequest, { type: K }>;
-
-/** One handler per request kind, resolving to its reply; a batch answers each of its writes. */
-type SqliteHandlers = {
-  readonly [K in SqliteRequest['type']]: (request: RequestOf<K>) => Promise<SqliteReplies[K]>;
-} & { readonly batch: (batch: SqliteBatch) => Promise<SqliteResponse[]> };
+/** One handler per request type, resolving to its reply; a batch answers each of its writes. */
+type SqliteHostHandlers = SqliteHandlers & { readonly batch: (batch: SqliteBatch) => Promise<SqliteResponse[]> };
 
 export interface SqliteHost {
-  readonly handlers: SqliteHandlers;
+  readonly handlers: SqliteHostHandlers;
   /**
    * Carries out the envelope's items after those of every envelope received before it, sending each
    * request's response (and what it hands over) as soon as it has one.
@@ -71,11 +68,9 @@ function errorMessage(error: unknown): string {
 
 /** The pool's handles are still held elsewhere (the reload race); the library may wrap the DOM error. */
 function isPoolBusy(error: unknown): boolean {
-  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
-    if (errorName(e) === 'NoModificationAllowedError') return true;
-    if (errorMessage(e).includes('NoModificationAllowedError')) return true;
-  }
-  return false;
+  return causeChain(error).some(
+    (e) => errorName(e) === 'NoModificationAllowedError' || errorMessage(e).includes('NoModificationAllowedError'),
+  );
 }
 
 function resultCodeOf(error: unknown): number | undefined {
@@ -267,7 +262,7 @@ export function createSqliteHost(options: SqliteHostOptions): SqliteHost {
     return responses;
   }
 
-  const handlers: SqliteHandlers = {
+  const handlers: SqliteHostHandlers = {
     async open({ fileName }) {
       // The name is a file in the pool's root, never a path that leads elsewhere.
       if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName === '.' || fileName === '..') {

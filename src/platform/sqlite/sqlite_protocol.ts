@@ -1,30 +1,29 @@
 // The messages between the page and the SQLite worker. Both sides import them from here.
 import type { StorageErrorKind } from '../errors';
+import type { CrossedError, Envelope, ReplyOf, RequestOf, ResponseOf } from '../workers/worker_protocol';
 import type { ExecResult, KeptCopy, RowCopy, SqlSnapshot, SqlValue } from './sqlite_driver';
 
-export interface SqliteExec {
-  readonly id: number;
-  readonly type: 'exec';
-  readonly handle: number;
-  readonly sql: string;
-  readonly binds: readonly SqlValue[];
-}
+/** What the worker does, by request type: the arguments of each request and what it resolves to. */
+export type SqliteHandlers = {
+  open(args: {
+    readonly fileName: string;
+  }): Promise<{ readonly handle: number; readonly keptCopies: readonly KeptCopy[] }>;
+  exec(args: {
+    readonly handle: number;
+    readonly sql: string;
+    readonly binds: readonly SqlValue[];
+  }): Promise<ExecResult>;
+  close(args: { readonly handle: number }): Promise<null>;
+  snapshot(args: { readonly handle: number; readonly query: string }): Promise<SqlSnapshot>;
+  // The bytes travel as a transferred buffer, never copied on the way.
+  openImage(args: { readonly bytes: ArrayBuffer }): Promise<{ readonly handle: number }>;
+  copyRows(args: { readonly handle: number; readonly source: number; readonly copy: RowCopy }): Promise<number>;
+};
 
 /** One request, answered under its own id. */
-export type SqliteRequest =
-  | { readonly id: number; readonly type: 'open'; readonly fileName: string }
-  | SqliteExec
-  | { readonly id: number; readonly type: 'close'; readonly handle: number }
-  | { readonly id: number; readonly type: 'snapshot'; readonly handle: number; readonly query: string }
-  // The bytes travel as a transferred buffer, never copied on the way.
-  | { readonly id: number; readonly type: 'openImage'; readonly bytes: ArrayBuffer }
-  | {
-      readonly id: number;
-      readonly type: 'copyRows';
-      readonly handle: number;
-      readonly source: number;
-      readonly copy: RowCopy;
-    };
+export type SqliteRequest = RequestOf<SqliteHandlers>;
+
+export type SqliteExec = RequestOf<SqliteHandlers, 'exec'>;
 
 /**
  * Single-statement writes on one connection that the page says may share a commit. Each is still
@@ -37,25 +36,14 @@ export interface SqliteBatch {
 }
 
 /** What the page posts: the worker carries its items out in order, one after another. */
-export interface SqliteEnvelope {
-  readonly items: readonly (SqliteRequest | SqliteBatch)[];
-}
+export type SqliteEnvelope = Envelope<SqliteRequest | SqliteBatch>;
 
 /** What each request type resolves to. */
-export interface SqliteReplies {
-  open: { readonly handle: number; readonly keptCopies: readonly KeptCopy[] };
-  exec: ExecResult;
-  close: null;
-  snapshot: SqlSnapshot;
-  openImage: { readonly handle: number };
-  copyRows: number;
-}
+export type SqliteReplies = { readonly [K in keyof SqliteHandlers]: ReplyOf<SqliteHandlers, K> };
 
-export type SqliteReply = SqliteReplies[keyof SqliteReplies];
+export type SqliteReply = ReplyOf<SqliteHandlers, keyof SqliteHandlers>;
 
-export interface WorkerError {
-  readonly name: string;
-  readonly message: string;
+export interface WorkerError extends CrossedError {
   /** What the worker found the failure to be, when it is a failure of the storage. */
   readonly kind?: StorageErrorKind;
   /** SQLite's name of the result code, such as "SQLITE_NOTADB", when SQLite raised it. */
@@ -64,6 +52,4 @@ export interface WorkerError {
   readonly copyPath?: string;
 }
 
-export type SqliteResponse =
-  | { readonly id: number; readonly ok: true; readonly value: SqliteReply }
-  | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+export type SqliteResponse = ResponseOf<SqliteHandlers, WorkerError>;

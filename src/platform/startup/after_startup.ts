@@ -1,6 +1,7 @@
 // Work that start-up does not need waits until the note screen has shown the notes and the page is
 // idle, so that it never competes with start-up for the network or the main thread.
 import { startTransition, useEffect, useState } from 'react';
+import { whenIdle } from './idle';
 
 let markDone: () => void = () => undefined;
 const done = new Promise<void>((resolve) => {
@@ -14,10 +15,7 @@ export function startupDone(): void {
 
 /** Runs `task` in the first idle period after start-up (or within ten seconds of its end). */
 export function whenIdleAfterStartup(task: () => void): void {
-  void done.then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 10_000 });
-    else setTimeout(task, 0);
-  });
+  void done.then(() => whenIdle(task, 10_000));
 }
 
 /**
