@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferredModule, startupDone, whenIdleAfterStartup } from '../src/platform/startup/after_startup';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -18,12 +18,11 @@ describe('work deferred until start-up is over', () => {
     expect(module.loaded).toBeNull();
 
     startupDone();
-    await tick();
-    expect(ran).toEqual(['queued before', 'module loaded']);
+    // Idle work runs on a timer: waited for, not timed, so a loaded machine cannot fail it.
+    await vi.waitFor(() => expect(ran).toEqual(['queued before', 'module loaded']));
     expect(module.loaded).toEqual({ value: 1 });
     whenIdleAfterStartup(() => ran.push('queued after'));
-    await tick();
-    expect(ran.at(-1)).toBe('queued after');
+    await vi.waitFor(() => expect(ran.at(-1)).toBe('queued after'));
   });
 
   it('loads a module once, tells every listener, and tries again after a failed load', async () => {
