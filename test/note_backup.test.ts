@@ -89,7 +89,7 @@ describe('a file offered for restoring', () => {
         bytes.set(new TextEncoder().encode('SQLite format 3\0'));
         return bytes;
       },
-      'notADatabase',
+      'unreadableDatabase',
     ],
     [
       'a database without a notes table',

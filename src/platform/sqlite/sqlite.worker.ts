@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorName, StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy, type FoundDamage } from './pool_rescue';
+import { columnText } from './column_text';
 import { copyRows, openImage, takeSnapshot } from './sqlite_copies';
 import { toSafeInteger } from './safe_integer';
 import type { KeptCopy, KeptCopyOutcome, SqlRow, SqlValue } from './sqlite_driver';
@@ -214,19 +215,19 @@ function isOneStatement(sql: string): boolean {
   return !sql.includes(';') && !sql.includes('--') && !sql.includes('/*') && sql.trim() !== '';
 }
 
-function columnValue(sqlite: Sqlite3Static, statement: number, column: number, name: string): SqlValue {
+function columnValue(sqlite: Sqlite3Static, statement: number, column: number): SqlValue {
   const { capi } = sqlite;
   switch (capi.sqlite3_column_type(statement, column)) {
     case capi.SQLITE_INTEGER: {
-      // Exact as a double within the safe range; beyond it, read whole to report it.
+      // Exact as a double within the safe range; beyond it, whole as a bigint, for the reader to refuse.
       const value = capi.sqlite3_column_double(statement, column);
       if (Number.isSafeInteger(value)) return value;
-      return toSafeInteger(capi.sqlite3_column_int64(statement, column), `Column ${name} value`);
+      return BigInt(capi.sqlite3_column_int64(statement, column));
     }
     case capi.SQLITE_FLOAT:
       return capi.sqlite3_column_double(statement, column);
     case capi.SQLITE_TEXT:
-      return capi.sqlite3_column_text(statement, column);
+      return columnText(sqlite, statement, column);
     case capi.SQLITE_BLOB: {
       const length = capi.sqlite3_column_bytes(statement, column);
       const start = Number(capi.sqlite3_column_blob(statement, column));
@@ -254,7 +255,7 @@ function runStatement(sqlite: Sqlite3Static, db: Database, sql: string, binds: r
       const row: SqlRow = {};
       for (let c = 0; c < width; c++) {
         const name = names[c] as string;
-        row[name] = columnValue(sqlite, pointer, c, name);
+        row[name] = columnValue(sqlite, pointer, c);
       }
       rows.push(row);
     }
