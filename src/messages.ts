@@ -113,9 +113,9 @@ export function unreadableNotesMessage(notes: number): string {
 
 const megabyte = 1024 * 1024;
 
-/** A size for the user: whole megabytes from one up, else "less than 1 MB". */
-function megabytes(bytes: number): string {
-  return bytes < megabyte ? 'less than 1 MB' : `${count.format(Math.floor(bytes / megabyte))} MB`;
+/** A size for the user in whole megabytes; a note's own size is rounded up, so it never reads as the limit. */
+function megabytes(bytes: number, round: (n: number) => number = Math.floor): string {
+  return bytes < megabyte ? 'less than 1 MB' : `${count.format(round(bytes / megabyte))} MB`;
 }
 
 /** Notes that the load left out, larger than it takes on this device. */
@@ -131,7 +131,8 @@ export interface LeftOutNotes {
 export function leftOutNotesMessage(left: LeftOutNotes): string {
   const one = left.count === 1;
   const notesLeft = one ? '1 note' : `${count.format(left.count)} notes`;
-  const largest = one ? megabytes(left.largestBytes) : `the largest ${megabytes(left.largestBytes)}`;
+  const size = megabytes(left.largestBytes, Math.ceil);
+  const largest = one ? size : `the largest ${size}`;
   if (left.afterUnfinishedStart) {
     return (
       `Tandrel did not finish opening last time, so it left out ${notesLeft} over ${megabytes(left.maxBytes)} ` +
