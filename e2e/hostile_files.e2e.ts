@@ -96,7 +96,7 @@ async function pickBackup(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-const largestNoteBytes = 64 * 1024 * 1024;
+const largestNoteBytes = 16 * 1024 * 1024;
 
 const refused: readonly { kind: string; name: string; make: () => Buffer; message: string }[] = [
   {
@@ -130,7 +130,7 @@ const refused: readonly { kind: string; name: string; make: () => Buffer; messag
         `${appNotesTable}; INSERT INTO notes VALUES (1, 'Note 1', 'small'), (2, 'Note 2', printf('%.*c', ${largestNoteBytes}, 'x'))`,
       ),
     message:
-      '"large.db" cannot be restored: 1 of its notes is larger than the 64 MB a note can hold here. Nothing was changed.',
+      '"large.db" cannot be restored: 1 of its notes is larger than 16 MB, the most Tandrel shows in a note. Nothing was changed.',
   },
 ];
 
@@ -199,6 +199,7 @@ test('a stored id beyond the safe range: every other note loads, the row is coun
     app.messageBar.filter({ hasText: '1 note could not be read and was left untouched in storage.' }),
   ).toBeVisible();
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
+  await app.messageBar.getByRole('button', { name: 'OK' }).click();
   await app.showActions();
   await app.button('Create note').click();
   await expect(app.messageBar.filter({ hasText: /^No new note could be made/ })).toBeVisible();
@@ -215,8 +216,12 @@ test('a stored id beyond the safe range: every other note loads, the row is coun
 test('after a start that did not finish, the next one leaves the large notes out and says so; the one after shows them', async ({
   context,
 }) => {
-  const large = 'a line of a long note\n'.repeat(100_000);
-  await storeNotes(context, 'small', large);
+  await storeNotes(context, 'small');
+  await withStoragePage(context, async (probe) => {
+    await changePoolDatabase(probe, await notesFile(probe), (db) =>
+      db.exec(`INSERT INTO notes (title, content) VALUES ('Note 2', printf('%.*c', ${2.5 * 1024 * 1024}, 'x'))`),
+    );
+  });
   const before = await storedRows(context);
 
   // What a page that crashed while showing the notes leaves behind.
@@ -238,7 +243,7 @@ test('after a start that did not finish, the next one leaves the large notes out
   await app.reload();
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
   await app.tab('Note 2').click();
-  await expectEditorText(app, large);
+  await expectEditorText(app, 'x'.repeat(2.5 * 1024 * 1024));
   await page.close();
   expect(await storedRows(context)).toEqual(before);
 });

@@ -283,7 +283,7 @@ export function backupRefusalMessage(fileName: string, refusal: BackupRefusal): 
       return `${name} cannot be restored: its notes' ids are so large that no room would be left for new notes. ${unchanged}`;
     case 'notesTooLarge': {
       const large = refusal.rowCount === 1 ? '1 of its notes is' : `${count.format(refusal.rowCount)} of its notes are`;
-      return `${name} cannot be restored: ${large} larger than the ${megabytes(refusal.maxNoteBytes)} a note can hold here. ${unchanged}`;
+      return `${name} cannot be restored: ${large} larger than ${megabytes(refusal.maxNoteBytes)}, the most Tandrel shows in a note. ${unchanged}`;
     }
     case 'otherShape':
       return `${name} is an SQLite database but not a Tandrel backup: it has no notes table with Tandrel's columns. ${unchanged}`;

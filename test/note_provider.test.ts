@@ -265,7 +265,7 @@ describe('ids and sizes beyond what the page can hold', () => {
     await provider.start();
     expect(provider.notes.map((n) => n.content)).toEqual(['newer', 'small']);
     expect(told).toEqual([
-      '1 note is too large to show (65 MB; at most 64 MB a note) and was left untouched in storage.',
+      '1 note is too large to show (17 MB; at most 16 MB a note) and was left untouched in storage.',
     ]);
     await provider.selectNote(0);
     await type(provider, 'edited around it');
@@ -285,7 +285,7 @@ describe('ids and sizes beyond what the page can hold', () => {
     await provider.start();
     expect(provider.loadState).toMatchObject({ kind: 'tooLarge', leftOut: { count: 2 } });
     expect(told).toEqual([
-      '2 notes are too large to show (the largest 65 MB; at most 64 MB a note) and were left untouched in storage.',
+      '2 notes are too large to show (the largest 17 MB; at most 16 MB a note) and were left untouched in storage.',
     ]);
   });
 

@@ -39,9 +39,11 @@ export const highestRestoredId = Number.MAX_SAFE_INTEGER - 2 ** 20 + 1;
 
 /**
  * The largest note (title and text, in bytes of UTF-8) that the app loads, shows in the editor and lays
- * out for a PDF. Larger rows stay in the file untouched; a backup holding one is refused.
+ * out for a PDF. Larger rows stay in the file untouched; a backup holding one is refused. Measured on a
+ * desktop: shown after a restore in about 10 s at 10 MB and 30 s at 20 MB, the page held up for minutes
+ * at 100 MB and crashed at 200 MB; a phone takes less, and its start-up has the safe start to fall back on.
  */
-export const largestShownNoteBytes = 64 * 1024 * 1024;
+export const largestShownNoteBytes = 16 * 1024 * 1024;
 
 // The size of a row's title and text as stored; octet_length reads it from the row without loading the text.
 const noteSize = 'coalesce(octet_length(title), 0) + coalesce(octet_length(content), 0)';
