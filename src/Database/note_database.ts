@@ -49,7 +49,7 @@ export const largestShownNoteBytes = 16 * 1024 * 1024;
 const noteSize = 'coalesce(octet_length(title), 0) + coalesce(octet_length(content), 0)';
 
 /** Rows that a load left out because they are larger than it takes. */
-export interface LeftOutNotes {
+interface LeftOutNotes {
   readonly count: number;
   /** The size of the largest of them, in bytes. */
   readonly largestBytes: number;
