@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
+import { highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { failureMessage } from '../src/messages';
 import { NoteProvider, safeStartNoteBytes } from '../src/Providers/note_provider';
@@ -240,6 +240,25 @@ describe('ids and sizes beyond what the page can hold', () => {
     expect(failureMessage(failure)).toMatch(/^No new note could be made/);
     expect(titles(provider)).toEqual(['Note 2', 'Note 1']);
     expect(rowsWithIds()).toEqual(before);
+  });
+
+  it('a restore over such a row brings new ids back into the safe range', async () => {
+    await seed('older');
+    inspect((db) => db.exec("INSERT INTO notes VALUES (9007199254740992, 'Note 2', 'out of range')"));
+    const { provider } = telling();
+    await provider.start();
+    await expect(provider.createNewNote()).rejects.toMatchObject({ kind: 'idsUsedUp' });
+    const backup = await database.openBackup(
+      inspect((db) => {
+        const copy = new Database(db.serialize());
+        copy.exec('DELETE FROM notes WHERE id > 1');
+        return copy.serialize();
+      }),
+    );
+    await provider.restoreNotesFromBackup(backup);
+    await backup.close();
+    await provider.createNewNote();
+    expect(provider.notes.map((n) => n.id)).toEqual([highestRestoredId + 1, 1]);
   });
 
   it('creates up to the last safe id and refuses the one after it; the file holds no trigger of the app', async () => {

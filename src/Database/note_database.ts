@@ -434,7 +434,15 @@ export class NoteDatabase {
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
     const db = await this.database;
     return db.copyRows(connection, {
-      before: [{ sql: 'DELETE FROM notes' }],
+      before: [
+        { sql: 'DELETE FROM notes' },
+        // A counter that an earlier build let run past the safe range would refuse every new note for
+        // good; with the old rows gone it comes back to where a restored file may reach.
+        {
+          sql: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes' AND seq > ?",
+          binds: [highestRestoredId, Number.MAX_SAFE_INTEGER],
+        },
+      ],
       select: 'SELECT id, title, content FROM notes ORDER BY id',
       insert: 'INSERT INTO notes (id, title, content) VALUES (?, ?, ?)',
     });
