@@ -210,7 +210,8 @@ const badFiles: readonly { kind: string; name: string; make: (path: string) => v
     kind: 'garbage behind an SQLite header',
     name: 'garbage.db',
     make: (path) => writeFileSync(path, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8192, 0xa7)])),
-    message: '"garbage.db" is not a Tandrel backup: it is not an SQLite database. Nothing was changed.',
+    message:
+      '"garbage.db" is not a Tandrel backup: it starts like an SQLite database but cannot be read as one (it may be encrypted). Nothing was changed.',
   },
   {
     kind: 'a database of another shape',

@@ -26,6 +26,7 @@ import { browserPreferences } from './platform/preferences/preferences_browser';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { BrowserSqliteDriver } from './platform/sqlite/sqlite_browser';
 import { deferredModule, whenIdleAfterStartup } from './platform/startup/after_startup';
+import { browserStartGuard } from './platform/startup/start_guard';
 import { ensurePersistentStorage } from './platform/storage/persistence';
 
 registerPlatform({
@@ -34,6 +35,7 @@ registerPlatform({
   downloads: lookupOpfsDownloads,
   pdfWriter: new BrowserPdfWriter(),
   opener: new BrowserFileOpener(readOpfsFile),
+  startGuard: browserStartGuard,
 });
 
 // Operations do not catch their failures; they end here, and the user is told instead of the

@@ -41,6 +41,9 @@ const storageMessages: Readonly<Record<Exclude<StorageErrorKind, 'copyNotRestore
   copyFailed:
     "The notes file in this browser's storage is damaged, and a copy of it could not be kept. " +
     'Tandrel has left it exactly as it is. Close the app and open it again.',
+  idsUsedUp:
+    'No new note could be made: the stored notes have used up the numbers Tandrel gives notes. ' +
+    'Your notes are as they were.',
 };
 
 function storageMessage(error: StorageError): string {
@@ -115,6 +118,41 @@ export function unreadableNotesMessage(notes: number): string {
     : `${notes} notes could not be read and were left untouched in storage.`;
 }
 
+const megabyte = 1024 * 1024;
+
+/** A size for the user in whole megabytes; a note's own size is rounded up, so it never reads as the limit. */
+function megabytes(bytes: number, round: (n: number) => number = Math.floor): string {
+  return bytes < megabyte ? 'less than 1 MB' : `${count.format(round(bytes / megabyte))} MB`;
+}
+
+/** Notes that the load left out, larger than it takes on this device. */
+export interface LeftOutNotes {
+  readonly count: number;
+  readonly largestBytes: number;
+  /** The largest note the load took, in bytes. */
+  readonly maxBytes: number;
+  /** Left out only because the start before this one did not finish. */
+  readonly afterUnfinishedStart: boolean;
+}
+
+export function leftOutNotesMessage(left: LeftOutNotes): string {
+  const one = left.count === 1;
+  const notesLeft = one ? '1 note' : `${count.format(left.count)} notes`;
+  const size = megabytes(left.largestBytes, Math.ceil);
+  const largest = one ? size : `the largest ${size}`;
+  if (left.afterUnfinishedStart) {
+    return (
+      `Tandrel did not finish opening last time, so it left out ${notesLeft} over ${megabytes(left.maxBytes)} ` +
+      `(${largest}) this time. ${one ? 'It is' : 'They are'} untouched in storage, and the next start shows ` +
+      `${one ? 'it' : 'them'} again.`
+    );
+  }
+  return (
+    `${notesLeft} ${one ? 'is' : 'are'} too large to show (${largest}; at most ${megabytes(left.maxBytes)} a note) ` +
+    `and ${one ? 'was' : 'were'} left untouched in storage.`
+  );
+}
+
 export function keptCopyMessage(copy: KeptCopy): string {
   const kept = `Tandrel kept a copy of it as "${copy.copyPath}" in the app's private storage`;
   switch (copy.outcome) {
@@ -140,6 +178,13 @@ export function unreadableNotesNotice(notes: number): Notice {
   return {
     title: 'Your notes could not be read',
     detail: `${unreadableNotesMessage(notes)} New notes are stored as usual.`,
+  };
+}
+
+export function leftOutNotesNotice(left: LeftOutNotes): Notice {
+  return {
+    title: left.count === 1 ? 'Your note is too large to show' : 'Your notes are too large to show',
+    detail: `${leftOutNotesMessage(left)} New notes are stored as usual.`,
   };
 }
 
@@ -218,6 +263,10 @@ export type BackupRefusal =
   | { readonly problem: 'tooLarge'; readonly maxMegabytes: number }
   | { readonly problem: 'unreadable' }
   | { readonly problem: 'notADatabase' }
+  | { readonly problem: 'unreadableDatabase' }
+  | { readonly problem: 'otherEncoding' }
+  | { readonly problem: 'idsTooLarge' }
+  | { readonly problem: 'notesTooLarge'; readonly rowCount: number; readonly maxNoteBytes: number }
   | { readonly problem: 'otherShape' }
   | { readonly problem: 'damaged' }
   | { readonly problem: 'unreadableRows'; readonly rowCount: number }
@@ -233,6 +282,16 @@ export function backupRefusalMessage(fileName: string, refusal: BackupRefusal): 
       return `${name} could not be read. ${unchanged}`;
     case 'notADatabase':
       return `${name} is not a Tandrel backup: it is not an SQLite database. ${unchanged}`;
+    case 'unreadableDatabase':
+      return `${name} is not a Tandrel backup: it starts like an SQLite database but cannot be read as one (it may be encrypted). ${unchanged}`;
+    case 'otherEncoding':
+      return `${name} is not a Tandrel backup: it is an SQLite database with its text in UTF-16, which Tandrel never writes. ${unchanged}`;
+    case 'idsTooLarge':
+      return `${name} cannot be restored: its notes' ids are so large that no room would be left for new notes. ${unchanged}`;
+    case 'notesTooLarge': {
+      const large = refusal.rowCount === 1 ? '1 of its notes is' : `${count.format(refusal.rowCount)} of its notes are`;
+      return `${name} cannot be restored: ${large} larger than ${megabytes(refusal.maxNoteBytes)}, the most Tandrel shows in a note. ${unchanged}`;
+    }
     case 'otherShape':
       return `${name} is an SQLite database but not a Tandrel backup: it has no notes table with Tandrel's columns. ${unchanged}`;
     case 'damaged':

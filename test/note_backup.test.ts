@@ -6,9 +6,10 @@ import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
+import { BackupFileError, highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
+import { backupRefusalMessage } from '../src/messages';
 import { backUpAllNotes, checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
@@ -77,6 +78,17 @@ describe('a backup of the store', () => {
   });
 });
 
+/** Bytes that look random but are the same on every run, as the pages of an encrypted file look. */
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = 0x2545f491;
+  for (let i = 0; i < length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
+
 describe('a file offered for restoring', () => {
   const cases: readonly [string, () => Uint8Array, string, number?][] = [
     ['a text file', () => new TextEncoder().encode('id,title,content\n1,Note 1,hello\n'.repeat(40)), 'notADatabase'],
@@ -89,7 +101,7 @@ describe('a file offered for restoring', () => {
         bytes.set(new TextEncoder().encode('SQLite format 3\0'));
         return bytes;
       },
-      'notADatabase',
+      'unreadableDatabase',
     ],
     [
       'a database without a notes table',
@@ -127,6 +139,37 @@ describe('a file offered for restoring', () => {
     ],
     ['a damaged page', damagedFile, 'damaged'],
     [
+      // With its header kept in the clear, as some encrypted databases keep it, and everything after it not.
+      'an SQLite header on noise',
+      () => {
+        const bytes = noise(16384);
+        bytes.set(databaseFile(appTable).subarray(0, 32));
+        return bytes;
+      },
+      'unreadableDatabase',
+    ],
+    [
+      'a sound file with its text in UTF-16',
+      () => databaseFile(`PRAGMA encoding = 'UTF-16le'; ${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'héllo')`),
+      'otherEncoding',
+    ],
+    [
+      'ids that leave no room for new notes',
+      () =>
+        databaseFile(
+          `${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'x'), (${highestRestoredId + 1}, 'Note 2', 'y')`,
+        ),
+      'idsTooLarge',
+    ],
+    [
+      'a note larger than the app shows',
+      () =>
+        databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'small'),
+          (2, 'Note 2', printf('%.*c', ${largestShownNoteBytes - 5}, 'x'))`),
+      'notesTooLarge',
+      1,
+    ],
+    [
       'rows without text',
       () =>
         databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', NULL), (2, x'00ff', 'blob title'),
@@ -160,6 +203,9 @@ describe('a file offered for restoring', () => {
     );
     expect(error).toBeInstanceOf(BackupFileError);
     expect(error).toMatchObject({ problem, rowCount: rows ?? 0 });
+    expect(backupRefusalMessage('file.db', error as BackupFileError)).toMatch(
+      /^"file\.db" .*\. Nothing was changed\.$/,
+    );
     expect(storedRows()).toEqual(before);
   });
 
@@ -234,6 +280,16 @@ describe('restoring a backup', () => {
     const backup = await database.openBackup(await otherBackup(['only']));
     await provider.restoreNotesFromBackup(backup);
     expect(await database.insertNote({ id: null, title: 'Note 2', content: '' })).toBe(41);
+  });
+
+  it('with ids up to the highest it takes, leaves room for new notes, and those get the ids above', async () => {
+    const { provider } = holder();
+    const backup = await database.openBackup(
+      databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', ''), (${highestRestoredId}, 'Note 2', '')`),
+    );
+    await provider.restoreNotesFromBackup(backup);
+    await provider.createNewNote();
+    expect(provider.notes.map((n) => n.id)).toEqual([highestRestoredId + 1, highestRestoredId, 1]);
   });
 
   it('of an empty backup leaves no notes and no current note', async () => {

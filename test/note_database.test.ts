@@ -11,6 +11,10 @@ import { RecordingSqliteDriver } from './support/recording_driver';
 import { inspectFile } from './support/inspect_file';
 
 const createSql = (sqls: string[]) => sqls.filter((s) => /CREATE TABLE/i.test(s));
+// Every open ends by guarding the ids of new rows, for this connection only.
+const idGuard = expect.stringMatching(
+  /^CREATE TEMP TRIGGER IF NOT EXISTS note_id_in_safe_range AFTER INSERT ON main\.notes/,
+);
 const firstOpen = [
   'PRAGMA user_version',
   'BEGIN EXCLUSIVE',
@@ -18,6 +22,7 @@ const firstOpen = [
   expect.stringMatching(/^\s*CREATE TABLE notes \(\n/),
   'PRAGMA user_version = 1',
   'COMMIT',
+  idGuard,
 ];
 
 let dir: string;
@@ -75,7 +80,7 @@ describe('NoteDatabase opening', () => {
 
     const again = newStore();
     expect(await again.store.fetchNotes()).toEqual([{ id: 1, title: 'Note 1', content: 'kept' }]);
-    expect(again.recorder.sqls).toEqual(['PRAGMA user_version', 'SELECT * FROM notes ORDER BY id DESC']);
+    expect(again.recorder.sqls).toEqual(['PRAGMA user_version', idGuard, 'SELECT * FROM notes ORDER BY id DESC']);
   });
 
   it('shares one open among operations started before it completes, and creates the table once', async () => {
@@ -117,6 +122,7 @@ describe('NoteDatabase opening', () => {
       'PRAGMA user_version',
       'PRAGMA user_version = 1',
       'COMMIT',
+      idGuard,
     ]);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(1);
   });

@@ -3,9 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NoteDatabase } from '../src/Database/note_database';
+import { highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
-import { NoteProvider } from '../src/Providers/note_provider';
+import { failureMessage } from '../src/messages';
+import { NoteProvider, safeStartNoteBytes } from '../src/Providers/note_provider';
+import { StorageError } from '../src/platform/errors';
+import { startupDone } from '../src/platform/startup/after_startup';
+import { MemoryStartGuard } from '../src/platform/startup/start_guard';
 import type { NoteLoadState } from '../src/Providers/storage_notices';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
@@ -202,6 +206,130 @@ describe('start-up states', () => {
     await provider.deleteCurrentNote();
     expect(provider.notes).toEqual([]);
     expect(provider.loadState).toEqual({ kind: 'ready' });
+  });
+});
+
+describe('ids and sizes beyond what the page can hold', () => {
+  const oneUnreadable = '1 note could not be read and was left untouched in storage.';
+
+  function telling(guard: MemoryStartGuard | null = null): { provider: NoteProvider; told: string[] } {
+    const told: string[] = [];
+    const provider = new NoteProvider(database, prefs.source(), (text) => told.push(text), guard);
+    return { provider, told };
+  }
+
+  const rowsWithIds = () =>
+    inspect((db) => db.prepare('SELECT CAST(id AS TEXT) AS id, title, content FROM notes ORDER BY id').all());
+
+  it('a row whose id is beyond the safe range is passed over and counted, and a create stores nothing', async () => {
+    await seed('older', 'newer');
+    inspect((db) => db.exec("INSERT INTO notes VALUES (9007199254740992, 'Note 3', 'out of range')"));
+    const before = rowsWithIds();
+    const { provider, told } = telling();
+    await provider.start();
+    expect(provider.notes.map((n) => n.content)).toEqual(['newer', 'older']);
+    expect(told).toEqual([oneUnreadable]);
+
+    // The next id would be beyond the range too: refused before anything is committed.
+    const failure = await provider.createNewNote().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StorageError);
+    expect(failure).toMatchObject({ kind: 'idsUsedUp' });
+    expect(failureMessage(failure)).toMatch(/^No new note could be made/);
+    expect(titles(provider)).toEqual(['Note 2', 'Note 1']);
+    expect(rowsWithIds()).toEqual(before);
+  });
+
+  it('a restore over such a row brings new ids back into the safe range', async () => {
+    await seed('older');
+    inspect((db) => db.exec("INSERT INTO notes VALUES (9007199254740992, 'Note 2', 'out of range')"));
+    const { provider } = telling();
+    await provider.start();
+    await expect(provider.createNewNote()).rejects.toMatchObject({ kind: 'idsUsedUp' });
+    const backup = await database.openBackup(
+      inspect((db) => {
+        const copy = new Database(db.serialize());
+        copy.exec('DELETE FROM notes WHERE id > 1');
+        return copy.serialize();
+      }),
+    );
+    await provider.restoreNotesFromBackup(backup);
+    await backup.close();
+    await provider.createNewNote();
+    expect(provider.notes.map((n) => n.id)).toEqual([highestRestoredId + 1, 1]);
+  });
+
+  it('creates up to the last safe id and refuses the one after it; the file holds no trigger of the app', async () => {
+    await database.database;
+    inspect((db) => db.exec(`INSERT INTO notes VALUES (${Number.MAX_SAFE_INTEGER - 1}, 'Note 1', 'near the top')`));
+    const { provider } = telling();
+    await provider.start();
+    await provider.createNewNote();
+    expect(provider.notes[0]?.id).toBe(Number.MAX_SAFE_INTEGER);
+    await expect(provider.createNewNote()).rejects.toMatchObject({ kind: 'idsUsedUp' });
+    expect(titles(provider)).toEqual(['Note 2', 'Note 1']);
+    expect(storedRows().map((row) => row.title)).toEqual(['Note 2', 'Note 1']);
+    expect(inspect((db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all())).toEqual([]);
+  });
+
+  it('a note too large to show is left out, counted and kept as it is; every other note loads', async () => {
+    await seed('small');
+    inspect((db) =>
+      db.exec(`INSERT INTO notes (title, content) VALUES ('Note 2', printf('%.*c', ${largestShownNoteBytes}, 'x'))`),
+    );
+    await seed('newer');
+    const { provider, told } = telling();
+    await provider.start();
+    expect(provider.notes.map((n) => n.content)).toEqual(['newer', 'small']);
+    expect(told).toEqual([
+      '1 note is too large to show (17 MB; at most 16 MB a note) and was left untouched in storage.',
+    ]);
+    await provider.selectNote(0);
+    await type(provider, 'edited around it');
+    const sizes = inspect((db) => db.prepare('SELECT id, length(content) AS size FROM notes ORDER BY id').all());
+    expect(sizes).toEqual([
+      { id: 1, size: 5 },
+      { id: 2, size: largestShownNoteBytes },
+      { id: 3, size: 'edited around it'.length },
+    ]);
+  });
+
+  it('with only notes too large to show, the screen says so instead of showing an empty list', async () => {
+    const big = (n: number) => `('Note ${n}', printf('%.*c', ${largestShownNoteBytes + n}, 'x'))`;
+    await database.database;
+    inspect((db) => db.exec(`INSERT INTO notes (title, content) VALUES ${big(1)}, ${big(2)}`));
+    const { provider, told } = telling();
+    await provider.start();
+    expect(provider.loadState).toMatchObject({ kind: 'tooLarge', leftOut: { count: 2 } });
+    expect(told).toEqual([
+      '2 notes are too large to show (the largest 17 MB; at most 16 MB a note) and were left untouched in storage.',
+    ]);
+  });
+
+  it('after a start that did not finish, notes over the safe size are left out and the user is told; the next start shows them', async () => {
+    await seed('small');
+    inspect((db) =>
+      db.exec(`INSERT INTO notes (title, content) VALUES ('Note 2', printf('%.*c', ${safeStartNoteBytes * 2.5}, 'x'))`),
+    );
+    const guard = new MemoryStartGuard(true);
+    const first = telling(guard);
+    await first.provider.start();
+    expect(titles(first.provider)).toEqual(['Note 1']);
+    expect(first.told).toEqual([
+      'Tandrel did not finish opening last time, so it left out 1 note over 1 MB (3 MB) this time. ' +
+        'It is untouched in storage, and the next start shows it again.',
+    ]);
+    // Marked as under way until the notes are shown and the page is idle.
+    expect(guard.unfinished).toBe(true);
+    startupDone();
+    await expect.poll(() => guard.unfinished).toBe(false);
+
+    const second = telling(guard);
+    await second.provider.start();
+    expect(titles(second.provider)).toEqual(['Note 2', 'Note 1']);
+    expect(second.told).toEqual([]);
   });
 });
 

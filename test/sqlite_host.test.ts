@@ -118,7 +118,7 @@ describe('a batch of writes', () => {
 });
 
 describe('rows', () => {
-  it('read the same from one statement, from a script and from a snapshot, and refuse an inexact integer', async () => {
+  it('read the same from one statement, from a script and from a snapshot, and hand on an integer beyond the safe range whole', async () => {
     const { ask, open, rows } = startHost();
     const handle = await open();
     await ask({
@@ -132,10 +132,9 @@ describe('rows', () => {
     expect(await rows(handle, 'SELECT * FROM v; SELECT 1 AS other')).toEqual(expected);
     expect((await ask({ type: 'snapshot', handle, query: 'SELECT * FROM v' })).rows).toEqual(expected);
     await ask({ type: 'exec', handle, sql: 'UPDATE v SET i = i + 1', binds: [] });
+    // As a bigint, never rounded: the store refuses it as the row's id and counts the row as unreadable.
     for (const sql of ['SELECT i FROM v', 'SELECT i FROM v;']) {
-      await expect(rows(handle, sql)).rejects.toThrow(
-        'Column i value 9007199254740992 is beyond the safe integer range',
-      );
+      expect(await rows(handle, sql)).toEqual([{ i: 9007199254740992n }]);
     }
   });
 });

@@ -3,6 +3,7 @@ import type { NoteColumnMap } from '../Models/note';
 import { platform } from '../platform/platform';
 import { markRollbackJournal, startsAsDatabase, usesWal } from '../platform/sqlite/database_file';
 import { toSafeInteger } from '../platform/sqlite/safe_integer';
+import { StorageError } from '../platform/errors';
 import {
   hasSqliteCode,
   type KeptCopy,
@@ -21,6 +22,54 @@ const createNotesTable = `
     title TEXT,
     content TEXT
   )`;
+
+/**
+ * Ids the page cannot hold exactly never get into the table: SQLite would hand out the next one
+ * (9007199254740992) and commit it, and from then on no load could read that row's id. Kept for the
+ * connection only (a temporary trigger), so the file and its backups stay as they were.
+ */
+const idGuardMessage = 'note id beyond the safe integer range';
+const guardNoteIds = `CREATE TEMP TRIGGER IF NOT EXISTS note_id_in_safe_range AFTER INSERT ON main.notes
+  WHEN NEW.id NOT BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}
+  BEGIN SELECT RAISE(ABORT, '${idGuardMessage}'); END`;
+
+/**
+ * A restored file whose ids come closer than this to the largest safe one is refused: it would leave
+ * room for only a few new notes (2^20 of them, about a million, are kept free).
+ */
+export const highestRestoredId = Number.MAX_SAFE_INTEGER - 2 ** 20 + 1;
+
+/**
+ * The largest note (title and text, in bytes of UTF-8) that the app loads, shows in the editor and lays
+ * out for a PDF. Larger rows stay in the file untouched; a backup holding one is refused. Measured on a
+ * desktop: shown after a restore in about 10 s at 10 MB and 30 s at 20 MB, the page held up for minutes
+ * at 100 MB and crashed at 200 MB; a phone takes less, and its start-up has the safe start to fall back on.
+ */
+export const largestShownNoteBytes = 16 * 1024 * 1024;
+
+// The size of a row's title and text as stored; octet_length reads it from the row without loading the text.
+const noteSize = 'coalesce(octet_length(title), 0) + coalesce(octet_length(content), 0)';
+
+/** Rows that a load left out because they are larger than it takes. */
+interface LeftOutNotes {
+  readonly count: number;
+  /** The size of the largest of them, in bytes. */
+  readonly largestBytes: number;
+}
+
+export interface FetchedNotes {
+  readonly rows: SqlRow[];
+  readonly leftOut: LeftOutNotes;
+}
+
+/** A newer file may have no notes table; then there is nothing to guard, and inserts fail anyway. */
+async function guardIds(db: SqlConnection): Promise<void> {
+  try {
+    await db.exec(guardNoteIds);
+  } catch (error) {
+    if (!/no such table/i.test(String((error as Error).message))) throw error;
+  }
+}
 
 type ColumnValues = Readonly<Record<string, SqlValue>>;
 
@@ -73,13 +122,25 @@ function updateIntent(id: number, row: NoteColumnMap): WriteIntent {
 }
 
 /** What is wrong with a file offered as a backup. */
-export type BackupProblem = 'notADatabase' | 'otherShape' | 'damaged' | 'unreadableRows';
+export type BackupProblem =
+  | 'notADatabase'
+  // An SQLite header on something SQLite cannot read: an encrypted database looks so.
+  | 'unreadableDatabase'
+  // A sound database whose text is UTF-16, which no store of the app ever writes.
+  | 'otherEncoding'
+  | 'otherShape'
+  | 'damaged'
+  | 'unreadableRows'
+  | 'idsTooLarge'
+  | 'notesTooLarge';
 
 export class BackupFileError extends Error {
   constructor(
     readonly problem: BackupProblem,
-    /** For unreadable rows: how many rows do not read as notes. */
+    /** For unreadable rows: how many rows do not read as notes; for notes too large, how many are. */
     readonly rowCount = 0,
+    /** For notes too large: the largest note the app takes, in bytes. */
+    readonly maxNoteBytes = 0,
   ) {
     super(`The file is not a backup of notes (${problem})`);
     this.name = 'BackupFileError';
@@ -115,6 +176,20 @@ const noteColumns = new Map([
   ['title', { type: 'TEXT', pk: 0 }],
   ['content', { type: 'TEXT', pk: 0 }],
 ]);
+
+function headerNumber(bytes: Uint8Array, at: number): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(at);
+}
+
+/** The header's schema format (offset 44) and text encoding (offset 56), which SQLite checks first. */
+function headerProblem(bytes: Uint8Array): BackupProblem | null {
+  const schemaFormat = headerNumber(bytes, 44);
+  const encoding = headerNumber(bytes, 56);
+  if (schemaFormat > 4 || encoding > 3) return 'unreadableDatabase';
+  // SQLite would read UTF-16 text on a connection already set to UTF-8 as a malformed schema.
+  if (encoding === 2 || encoding === 3) return 'otherEncoding';
+  return null;
+}
 
 function hasNoteColumns(rows: readonly SqlRow[]): boolean {
   if (rows.length !== noteColumns.size) return false;
@@ -202,6 +277,7 @@ export class NoteDatabase {
         await db.exec('COMMIT');
         if (lockedVersion === 0) this._createdTable = true;
       }
+      await guardIds(db);
     } catch (error) {
       try {
         await db.exec('ROLLBACK');
@@ -226,13 +302,36 @@ export class NoteDatabase {
   async insertNote(row: NoteColumnMap): Promise<number> {
     const db = await this.database;
     const { sql, binds } = insertStatement('notes', row);
-    const result = await db.exec(sql, binds, joinable);
-    return result.lastInsertRowId || 0;
+    try {
+      const result = await db.exec(sql, binds, joinable);
+      return result.lastInsertRowId || 0;
+    } catch (error) {
+      if (hasSqliteCode(error, 'SQLITE_CONSTRAINT') && String((error as Error).message).includes(idGuardMessage)) {
+        throw new StorageError('idsUsedUp', 'The next note id is beyond the safe integer range', { cause: error });
+      }
+      throw error;
+    }
   }
 
   async fetchNotes(): Promise<SqlRow[]> {
     const db = await this.database;
     return (await db.exec('SELECT * FROM notes ORDER BY id DESC')).rows;
+  }
+
+  /**
+   * The rows of fetchNotes, without those larger than `maxBytes` (title and text), which are only
+   * counted: reading one of them whole could take more memory than the page has.
+   */
+  async fetchNotesUpTo(maxBytes: number): Promise<FetchedNotes> {
+    const db = await this.database;
+    const sizes = await db.exec(
+      `SELECT count(*) AS notes, max(size) AS largest FROM (SELECT ${noteSize} AS size FROM notes) WHERE size > ?`,
+      [maxBytes],
+    );
+    const count = countOf(sizes.rows, 'notes');
+    if (count === 0) return { rows: await this.fetchNotes(), leftOut: { count: 0, largestBytes: 0 } };
+    const rows = (await db.exec(`SELECT * FROM notes WHERE ${noteSize} <= ? ORDER BY id DESC`, [maxBytes])).rows;
+    return { rows, leftOut: { count, largestBytes: countOf(sizes.rows, 'largest') } };
   }
 
   async updateNote(id: number, row: NoteColumnMap): Promise<number> {
@@ -273,6 +372,8 @@ export class NoteDatabase {
    */
   async openBackup(bytes: Uint8Array): Promise<BackupFile> {
     if (!hasSqliteHeader(bytes)) throw new BackupFileError('notADatabase');
+    const problem = headerProblem(bytes);
+    if (problem !== null) throw new BackupFileError(problem);
     // A file last used in WAL mode is read as a plain one: its WAL never travels with it.
     if (usesWal(bytes)) markRollbackJournal(bytes);
     let image: SqlConnection;
@@ -301,6 +402,14 @@ export class NoteDatabase {
       );
       const unreadable = countOf(counts.rows, 'unreadable');
       if (unreadable > 0) throw new BackupFileError('unreadableRows', unreadable);
+      // Room for new notes, and no note larger than the screen can show.
+      const limits = await image.exec(`SELECT sum(id > ?) AS highIds, sum(${noteSize} > ?) AS largeNotes FROM notes`, [
+        highestRestoredId,
+        largestShownNoteBytes,
+      ]);
+      if (countOf(limits.rows, 'highIds') > 0) throw new BackupFileError('idsTooLarge');
+      const large = countOf(limits.rows, 'largeNotes');
+      if (large > 0) throw new BackupFileError('notesTooLarge', large, largestShownNoteBytes);
       const backup: OpenBackup = {
         noteCount: countOf(counts.rows, 'notes'),
         connection: image,
@@ -323,7 +432,15 @@ export class NoteDatabase {
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
     const db = await this.database;
     return db.copyRows(connection, {
-      before: [{ sql: 'DELETE FROM notes' }],
+      before: [
+        { sql: 'DELETE FROM notes' },
+        // A counter that an earlier build let run past the safe range would refuse every new note for
+        // good; with the old rows gone it comes back to where a restored file may reach.
+        {
+          sql: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes' AND seq > ?",
+          binds: [highestRestoredId, Number.MAX_SAFE_INTEGER],
+        },
+      ],
       select: 'SELECT id, title, content FROM notes ORDER BY id',
       insert: 'INSERT INTO notes (id, title, content) VALUES (?, ?, ?)',
     });
@@ -333,7 +450,12 @@ export class NoteDatabase {
 /** What a failure while reading a backup file says about the file; other failures pass unchanged. */
 function backupProblem(error: unknown): unknown {
   if (error instanceof BackupFileError) return error;
-  if (hasSqliteCode(error, 'SQLITE_NOTADB')) return new BackupFileError('notADatabase');
+  // The file has an SQLite header (checked first), so SQLite refusing it means it cannot be read as one.
+  if (hasSqliteCode(error, 'SQLITE_NOTADB')) return new BackupFileError('unreadableDatabase');
   if (hasSqliteCode(error, 'SQLITE_CORRUPT')) return new BackupFileError('damaged');
+  // "unsupported file format": a header field that no SQLite writes.
+  if (hasSqliteCode(error, 'SQLITE_ERROR') && /unsupported file format/i.test(String((error as Error).message))) {
+    return new BackupFileError('unreadableDatabase');
+  }
   return error;
 }

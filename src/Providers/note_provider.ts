@@ -1,13 +1,16 @@
 // NoteProvider: the notes in memory, the current note, each note's editor buffer and the edit history.
-import { NoteDatabase, type BackupFile } from '../Database/note_database';
+import { largestShownNoteBytes, NoteDatabase, type BackupFile } from '../Database/note_database';
+import type { LeftOutNotes } from '../messages';
 import { Note } from '../Models/note';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
-import { platform } from '../platform/platform';
+import { platform, platformStartGuard } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
 import { noticeBanner } from '../platform/messages/notice_banner';
+import { whenIdleAfterStartup } from '../platform/startup/after_startup';
+import type { StartGuard } from '../platform/startup/start_guard';
 import { EditHistory, type TextStack } from './edit_history';
 import { loadedState, loadMessages, type NoteLoadState } from './storage_notices';
 
@@ -22,6 +25,13 @@ export class RestoredNotLoadedError extends Error {
     this.name = 'RestoredNotLoadedError';
   }
 }
+
+/**
+ * After a start that did not get as far as showing the notes (the page crashed, or was closed), the next
+ * one leaves out the notes larger than this, so that a note the device cannot show never locks the user
+ * out of the app. The start after that tries them again.
+ */
+export const safeStartNoteBytes = 1024 * 1024;
 
 /** Told until the user dismisses it: what storage held that the list cannot show. */
 function tellUntilDismissed(text: string): void {
@@ -51,6 +61,9 @@ export class NoteProvider extends ChangeNotifier {
   // notes were stored once and are gone, so the empty list is not the truth. Known once the position is loaded.
   private _storedNotesMissing = false;
   private _unreadableNoteCount = 0;
+  private _leftOutNotes: LeftOutNotes | null = null;
+  // This run's start-up follows one that did not finish, so its load takes only notes of safe size.
+  private _afterUnfinishedStart = false;
   private _loadState: NoteLoadState = { kind: 'loading' };
   private _starting: Promise<void> | null = null;
 
@@ -58,6 +71,7 @@ export class NoteProvider extends ChangeNotifier {
     private readonly _database: NoteDatabase = NoteDatabase.instance,
     private readonly _preferences: PreferencesSource = platform().preferences,
     private readonly _tell: (message: string) => void = tellUntilDismissed,
+    private readonly _startGuard: StartGuard | null = platformStartGuard(),
   ) {
     super();
   }
@@ -77,8 +91,9 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   private async _start(): Promise<void> {
+    this._afterUnfinishedStart = this._startGuard?.begin() ?? false;
     try {
-      await this.loadNotesFromDatabase();
+      await this.loadNotesFromDatabase(this._afterUnfinishedStart ? safeStartNoteBytes : largestShownNoteBytes);
     } catch (error) {
       // Not handled here: the failure goes on to the caller. The screen only stops claiming that
       // there are no notes.
@@ -93,12 +108,18 @@ export class NoteProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
+    // Idle after the start-up means the notes have been drawn.
+    const guard = this._startGuard;
+    if (guard !== null) whenIdleAfterStartup(() => guard.finish());
   }
 
   override notifyListeners(): void {
     // Told once: after the first note of this run, an empty list again means that the user deleted them.
     const kind = this._loadState.kind;
-    if (this._notes.length > 0 && (kind === 'missing' || kind === 'unreadable' || kind === 'damaged')) {
+    if (
+      this._notes.length > 0 &&
+      (kind === 'missing' || kind === 'unreadable' || kind === 'damaged' || kind === 'tooLarge')
+    ) {
       this._loadState = { kind: 'ready' };
     }
     super.notifyListeners();
@@ -152,8 +173,9 @@ export class NoteProvider extends ChangeNotifier {
     this._historyNote = null;
   }
 
-  loadNotesFromDatabase(): Promise<void> {
-    const loading = this._loadNotes();
+  /** Loads the stored notes of at most `maxBytes` each (title and text); larger ones are only counted. */
+  loadNotesFromDatabase(maxBytes = largestShownNoteBytes): Promise<void> {
+    const loading = this._loadNotes(maxBytes);
     this._loading = loading;
     const settle = (): void => {
       if (this._loading === loading) this._loading = null;
@@ -162,8 +184,8 @@ export class NoteProvider extends ChangeNotifier {
     return loading;
   }
 
-  private async _loadNotes(): Promise<void> {
-    const rows = await this._database.fetchNotes();
+  private async _loadNotes(maxBytes: number): Promise<void> {
+    const { rows, leftOut } = await this._database.fetchNotesUpTo(maxBytes);
     // A row another program left unreadable (a NULL or non-text column) must not hide every other
     // note: it is passed over and left in the file exactly as it is, and only counted.
     const loaded: Note[] = [];
@@ -177,6 +199,8 @@ export class NoteProvider extends ChangeNotifier {
       }
     }
     this._unreadableNoteCount = unreadable;
+    this._leftOutNotes =
+      leftOut.count > 0 ? { ...leftOut, maxBytes, afterUnfinishedStart: this._afterUnfinishedStart } : null;
     this._notes = loaded;
     this._noteControllers.clear();
     for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
@@ -189,6 +213,11 @@ export class NoteProvider extends ChangeNotifier {
   /** How many stored rows the last load could not read and left untouched in the file. */
   get unreadableNoteCount(): number {
     return this._unreadableNoteCount;
+  }
+
+  /** The stored notes that the last load left out as too large, if any. */
+  get leftOutNotes(): LeftOutNotes | null {
+    return this._leftOutNotes;
   }
 
   /** Damaged copies of the notes file that this start found and kept aside. */
@@ -332,8 +361,9 @@ export class NoteProvider extends ChangeNotifier {
     this._clearHistory();
     this._currentNoteIndex = -1;
     this._storedNotesMissing = false;
-    // The backup was checked: every row of it reads as a note.
+    // The backup was checked: every row of it reads as a note, and none is too large.
     this._unreadableNoteCount = 0;
+    this._leftOutNotes = null;
     try {
       const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
       this._notes = loaded;

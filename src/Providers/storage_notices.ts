@@ -4,10 +4,13 @@
 import {
   damagedFileNotice,
   keptCopyMessage,
+  leftOutNotesMessage,
+  leftOutNotesNotice,
   loadFailedNotice,
   notesMissingNotice,
   unreadableNotesMessage,
   unreadableNotesNotice,
+  type LeftOutNotes,
   type Notice,
 } from '../messages';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
@@ -22,12 +25,15 @@ export type NoteLoadState =
   | { readonly kind: 'missing' }
   // The list is empty only because stored rows could not be read.
   | { readonly kind: 'unreadable'; readonly count: number }
+  // The list is empty only because the stored notes are too large to show.
+  | { readonly kind: 'tooLarge'; readonly leftOut: LeftOutNotes }
   // The list is empty because the notes file was damaged and could not be restored.
   | { readonly kind: 'damaged' };
 
 export interface LoadOutcome {
   readonly notes: readonly unknown[];
   readonly unreadableNoteCount: number;
+  readonly leftOutNotes: LeftOutNotes | null;
   readonly keptCopies: readonly KeptCopy[];
 }
 
@@ -35,6 +41,7 @@ export interface LoadOutcome {
 export function loadMessages(outcome: LoadOutcome): string[] {
   const messages = outcome.keptCopies.map(keptCopyMessage);
   if (outcome.unreadableNoteCount > 0) messages.push(unreadableNotesMessage(outcome.unreadableNoteCount));
+  if (outcome.leftOutNotes !== null) messages.push(leftOutNotesMessage(outcome.leftOutNotes));
   return messages;
 }
 
@@ -42,6 +49,7 @@ export function loadMessages(outcome: LoadOutcome): string[] {
 export function loadedState(outcome: LoadOutcome): NoteLoadState {
   if (outcome.notes.length > 0) return { kind: 'ready' };
   if (outcome.unreadableNoteCount > 0) return { kind: 'unreadable', count: outcome.unreadableNoteCount };
+  if (outcome.leftOutNotes !== null) return { kind: 'tooLarge', leftOut: outcome.leftOutNotes };
   if (outcome.keptCopies.some((copy) => copy.outcome === 'unrestorable')) return { kind: 'damaged' };
   return { kind: 'ready' };
 }
@@ -56,6 +64,8 @@ export function emptyListNotice(state: NoteLoadState): Notice | null {
       return loadFailedNotice;
     case 'unreadable':
       return unreadableNotesNotice(state.count);
+    case 'tooLarge':
+      return leftOutNotesNotice(state.leftOut);
     case 'damaged':
       return damagedFileNotice;
     case 'missing':

@@ -19,7 +19,9 @@ export type StorageErrorKind =
   /** A damaged file was found at start, and copying it aside failed. */
   | 'copyFailed'
   /** A kept copy of a damaged file could not be put back in its place (copyPath says which). */
-  | 'copyNotRestored';
+  | 'copyNotRestored'
+  /** The next note's id would be beyond what the app can read back; nothing was stored. */
+  | 'idsUsedUp';
 
 export class StorageError extends Error {
   /** For copyNotRestored: the copy, as the user finds it in the app's private storage. */

@@ -4,6 +4,7 @@ import type { PreferencesSource } from './preferences/preferences';
 import type { LookupDownloadsDirectory } from './files/downloads';
 import type { PdfWriter } from './pdf/pdf_writer';
 import type { FileOpener } from './opener/file_opener';
+import type { StartGuard } from './startup/start_guard';
 
 export interface PlatformServices {
   readonly sqlite: SqliteDriver;
@@ -12,6 +13,8 @@ export interface PlatformServices {
   readonly downloads?: LookupDownloadsDirectory;
   readonly pdfWriter?: PdfWriter;
   readonly opener?: FileOpener;
+  // Tells a start that follows one that did not finish; without it every start is taken as the first.
+  readonly startGuard?: StartGuard;
 }
 
 let registered: PlatformServices | null = null;
@@ -23,4 +26,9 @@ export function registerPlatform(services: PlatformServices): void {
 export function platform(): PlatformServices {
   if (!registered) throw new Error('Platform services were not registered before use');
   return registered;
+}
+
+/** The registered start guard, if any; null also when nothing is registered. */
+export function platformStartGuard(): StartGuard | null {
+  return registered?.startGuard ?? null;
 }

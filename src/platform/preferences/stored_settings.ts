@@ -12,6 +12,8 @@ export const settingKeys = {
   selectedTheme: 'selected_theme',
   /** Set once the user was told that the browser may clear the app's storage. */
   storageWarningShown: 'storageWarningShown',
+  /** 1 from the moment the notes start loading until the screen has shown them: a crash leaves it set. */
+  startupUnfinished: 'startupUnfinished',
 } as const;
 
 export type StoredSetting =

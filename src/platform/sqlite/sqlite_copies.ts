@@ -2,6 +2,7 @@
 // file's bytes, and rows copied from one connection into another. Runs inside the SQLite worker only.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowCopy, SqlRow, SqlSnapshot } from './sqlite_driver';
+import { columnText } from './column_text';
 import { runScript } from './sqlite_rows';
 
 let nextSnapshot = 1;
@@ -81,8 +82,17 @@ export function copyRows(api: Sqlite3Static, target: Database, source: Database,
     try {
       const insert = target.prepare(copy.insert);
       try {
+        const { capi } = api;
+        const pointer = select.pointer as number;
+        const width = select.columnCount;
         while (select.step()) {
-          insert.bind(select.get([]) as never).stepReset();
+          const values: unknown[] = [];
+          for (let c = 0; c < width; c++) {
+            // Text read as stored; the library's own reading would drop a leading U+FEFF.
+            const isText = capi.sqlite3_column_type(pointer, c) === capi.SQLITE_TEXT;
+            values.push(isText ? columnText(api, pointer, c) : select.get(c));
+          }
+          insert.bind(values as never).stepReset();
           copied += 1;
         }
       } finally {

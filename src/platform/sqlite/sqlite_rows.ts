@@ -2,22 +2,22 @@
 // library's own row reading takes several times as long for ten thousand notes, and start-up waits
 // for every one of them.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { toSafeInteger } from './safe_integer';
+import { columnText } from './column_text';
 import type { SqlRow, SqlValue } from './sqlite_driver';
 
-function columnValue(sqlite: Sqlite3Static, statement: number, column: number, name: string): SqlValue {
+function columnValue(sqlite: Sqlite3Static, statement: number, column: number): SqlValue {
   const { capi } = sqlite;
   switch (capi.sqlite3_column_type(statement, column)) {
     case capi.SQLITE_INTEGER: {
-      // Exact as a double within the safe range; beyond it, read whole to report it.
+      // Exact as a double within the safe range; beyond it, whole as a bigint, for the reader to refuse.
       const value = capi.sqlite3_column_double(statement, column);
       if (Number.isSafeInteger(value)) return value;
-      return toSafeInteger(capi.sqlite3_column_int64(statement, column), `Column ${name} value`);
+      return BigInt(capi.sqlite3_column_int64(statement, column));
     }
     case capi.SQLITE_FLOAT:
       return capi.sqlite3_column_double(statement, column);
     case capi.SQLITE_TEXT:
-      return capi.sqlite3_column_text(statement, column);
+      return columnText(sqlite, statement, column);
     case capi.SQLITE_BLOB: {
       const length = capi.sqlite3_column_bytes(statement, column);
       const start = Number(capi.sqlite3_column_blob(statement, column));
@@ -36,10 +36,7 @@ function rowReader(sqlite: Sqlite3Static, statement: PreparedStatement): () => S
   for (let c = 0; c < width; c++) names.push(sqlite.capi.sqlite3_column_name(pointer, c));
   return () => {
     const row: SqlRow = {};
-    for (let c = 0; c < width; c++) {
-      const name = names[c] as string;
-      row[name] = columnValue(sqlite, pointer, c, name);
-    }
+    for (let c = 0; c < width; c++) row[names[c] as string] = columnValue(sqlite, pointer, c);
     return row;
   };
 }
