@@ -24,7 +24,7 @@ export function firstLineOf(text: string): string {
 }
 
 /** A listed row as a deleted note; null for a row that does not read as one, which stays as it is. */
-export function deletedNoteFromRow(row: SqlRow): DeletedNote | null {
+function deletedNoteFromRow(row: SqlRow): DeletedNote | null {
   const { id, title, opening, content_type: contentType, deleted_at: deletedAt } = row;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
   if (typeof title !== 'string' || contentType !== 'text' || typeof opening !== 'string') return null;
