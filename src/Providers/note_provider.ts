@@ -411,7 +411,6 @@ export class NoteProvider extends ChangeNotifier {
     this._unreadableNoteCount = 0;
     // The backup's deleted notes replaced the kept ones.
     this.recentlyDeleted._cleared();
-    void this.loadRecentlyDeleted();
     try {
       const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
       this._notes = loaded;
@@ -422,6 +421,7 @@ export class NoteProvider extends ChangeNotifier {
       throw new RestoredNotLoadedError(error);
     }
     this.notifyListeners();
+    await this.loadRecentlyDeleted();
     await this.saveLastEditedNoteIndex();
   }
 
