@@ -258,6 +258,54 @@ test('at start-up, notes deleted more than 30 days ago are gone; younger ones sa
   expect(stored.kept.map((row) => row.id)).toEqual([2]);
 });
 
+/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
+async function crash(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void session.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close();
+}
+
+test('a kill while a note is being deleted leaves it whole in exactly one place, never in both or neither', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const text = 'kept whole '.repeat(10_000);
+  let app = await notesWithTexts(page, [text]);
+  await page.waitForTimeout(quietMillis);
+  // From the tap itself to well after the delete was stored.
+  const seen = new Set<string>();
+  for (const killAfter of [0, 2, 8, 25, 80, 500]) {
+    await app.showActions();
+    await app.button('Delete note').click();
+    if (killAfter > 0) await app.page.waitForTimeout(killAfter);
+    await crash(context, app.page);
+
+    const probe = await openStoragePage(context);
+    const stored = readStore(await readPoolFiles(probe));
+    await probe.close();
+    const places = [...stored.notes, ...stored.kept];
+    expect(places.map((row) => [row.id, row.content.length])).toEqual([[1, text.length]]);
+    seen.add(stored.kept.length > 0 ? 'kept' : 'note');
+
+    // Whichever place it is in, it is back among the notes for the next round.
+    const next = await context.newPage();
+    app = await openApp(next);
+    if (stored.kept.length > 0) {
+      await openRecentlyDeleted(next);
+      await keptRow(next, 'Note 1').getByRole('button', { name: 'Restore Note 1' }).click();
+      await expect(keptRow(next, 'Note 1')).toHaveCount(0);
+      await systemBack(next);
+    }
+    await app.expectCurrent('Note 1');
+    await next.waitForTimeout(quietMillis);
+  }
+  // At least the last kill came after the delete was stored.
+  expect(seen).toContain('kept');
+});
+
 /** Waits for the next file the app hands over and keeps it; resolves to its path. */
 async function keepDownload(page: Page, start: () => Promise<void>, name: string): Promise<string> {
   const download = page.waitForEvent('download');
