@@ -203,7 +203,7 @@ export function RecentlyDeletedScreen(): ReactNode {
           <Button
             disabled={total === 0}
             onClick={() => ask({ kind: 'all', count: total })}
-            sx={{ color: colors.onPrimary, '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 } }}
+            sx={{ minHeight: 48, color: colors.onPrimary, '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 } }}
           >
             Empty
           </Button>
