@@ -91,13 +91,21 @@ export class NoteProvider extends ChangeNotifier {
       throw error;
     }
     for (const message of loadMessages(this)) this._tell(message);
-    await this.loadLastEditedNoteIndex();
-    if (this._storedNotesMissing && this._loadState.kind === 'ready') {
-      this._loadState = { kind: 'missing' };
-      this.notifyListeners();
+    try {
+      await this.loadLastEditedNoteIndex();
+      if (this._storedNotesMissing && this._loadState.kind === 'ready') {
+        this._loadState = { kind: 'missing' };
+        this.notifyListeners();
+      }
+      if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
+    } finally {
+      // After the notes, and also when their position could not be restored.
+      await this._startRecentlyDeleted();
     }
-    if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
-    // After the notes: whatever goes wrong with the deleted ones never keeps a note from showing.
+  }
+
+  /** Drops what was deleted too long ago and reads the rest; never fails, so no note is ever hidden by it. */
+  private async _startRecentlyDeleted(): Promise<void> {
     try {
       await this._database.dropDeletedNotesBefore(this._now() - keptMillis);
     } catch (error) {
