@@ -15,7 +15,7 @@ async function createNotesFromDrawer(page: Page, count: number): Promise<void> {
 }
 
 test.describe('navigation drawer', () => {
-  test('shows the header and the five entries, and back closes it', async ({ page }) => {
+  test('shows the header and the six entries, and back closes it', async ({ page }) => {
     await openApp(page);
     const nav = await openDrawer(page);
     await expect(nav.getByText('Tandrel App')).toBeVisible();
@@ -25,6 +25,7 @@ test.describe('navigation drawer', () => {
       'Delete All Notes',
       'Theme Settings',
       'Back Up & Restore',
+      'Recently Deleted',
       'About',
     ]);
     await systemBack(page);

@@ -352,3 +352,53 @@ export function restoreMessage(result: RestoreOutcome): string {
     }
   }
 }
+
+// ---- Recently deleted notes
+
+export const recentlyDeletedTitle = 'Recently Deleted';
+export const noRecentlyDeletedTitle = 'No recently deleted notes';
+
+export function keptForMessage(days: number): string {
+  return `Notes you delete are kept here for ${days} days.`;
+}
+
+export const recentlyDeletedFailedMessage =
+  'Recently deleted notes could not be read. Your notes are not affected. Close the app and open it again.';
+
+export function unreadableDeletedNotesMessage(notes: number): string {
+  return notes === 1
+    ? '1 deleted note could not be read and is not listed.'
+    : `${count.format(notes)} deleted notes could not be read and are not listed.`;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "Deleted today 08:39", "Deleted yesterday 17:05", "Deleted 3 days ago", by local calendar days. */
+export function deletedWhenMessage(deletedAt: number, now: number): string {
+  const deleted = new Date(deletedAt);
+  const dayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  // Rounded: a day with a clock change is 23 or 25 hours long.
+  const days = Math.round((dayOf(new Date(now)) - dayOf(deleted)) / 86_400_000);
+  const time = `${twoDigits(deleted.getHours())}:${twoDigits(deleted.getMinutes())}`;
+  // A time ahead of the clock (the clock was set back) still reads as today.
+  if (days <= 0) return `Deleted today ${time}`;
+  if (days === 1) return `Deleted yesterday ${time}`;
+  return `Deleted ${count.format(days)} days ago`;
+}
+
+export const deleteForeverTitle = 'Delete Forever?';
+
+export function deleteForeverQuestion(title: string): string {
+  return `"${title}" will be deleted for good. This action cannot be undone.`;
+}
+
+export const emptyRecentlyDeletedTitle = 'Empty Recently Deleted?';
+
+export function emptyRecentlyDeletedQuestion(notes: number): string {
+  const what = notes === 1 ? '1 recently deleted note' : `All ${count.format(notes)} recently deleted notes`;
+  return `${what} will be deleted for good. This action cannot be undone.`;
+}
+
+export function restoredMessage(title: string): string {
+  return `${title} restored`;
+}

@@ -460,7 +460,12 @@ describe('deleting the current note', () => {
     await provider.deleteAllNotes();
     expect(provider.canRestore(again as Note)).toBe(false);
     await provider.restoreNote(again as Note);
-    expect(statementsSince(mark)).toEqual(['DELETE FROM notes WHERE id = ?', 'DELETE FROM notes']);
+    expect(statementsSince(mark)).toEqual([
+      'INSERT OR REPLACE INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
+      'DELETE FROM notes WHERE id = ?',
+      'DELETE FROM notes',
+      'DELETE FROM deleted_notes',
+    ]);
     expect(provider.notes).toEqual([]);
   });
 
@@ -543,7 +548,7 @@ describe('deleting all notes', () => {
     await deleting;
     expect([provider.notes.length, provider.noteControllers.size, provider.currentNoteIndex]).toEqual([0, 0, -1]);
     expect(notifications()).toBe(before + 1);
-    expect(statementsSince(mark)).toEqual(['DELETE FROM notes']);
+    expect(statementsSince(mark)).toEqual(['DELETE FROM notes', 'DELETE FROM deleted_notes']);
     expect(storedRows()).toEqual([]);
     expect(prefs.getInt('lastNoteIndex')).toBe(-1);
   });

@@ -71,6 +71,19 @@ async function guardIds(db: SqlConnection): Promise<void> {
   }
 }
 
+// Notes deleted with the Delete button, kept for a while beside the notes table, never in it. Made
+// when first needed, so an older file gains it without a new schema version.
+const createDeletedNotesTable = `
+  CREATE TABLE IF NOT EXISTS deleted_notes (
+    id INTEGER PRIMARY KEY,
+    title TEXT,
+    content TEXT,
+    deleted_at INTEGER
+  )`;
+
+// What a listed entry carries: the start of its text is enough for its first line.
+const deletedPreviewLength = 400;
+
 type ColumnValues = Readonly<Record<string, SqlValue>>;
 
 // Column names come only from the note's own column map, never from user input; values are always bound.
@@ -155,6 +168,15 @@ export interface BackupFile {
 
 interface OpenBackup extends BackupFile {
   readonly connection: SqlConnection;
+  /** Null for a backup made before deleted notes were kept. */
+  readonly deletedNotes?: BackupDeletedNotes | null;
+}
+
+interface BackupDeletedNotes {
+  /** How many of its deleted notes read as notes and go into the store. */
+  readonly count: number;
+  /** The largest id among them, if any. */
+  readonly topId: number | null;
 }
 
 export interface NotesBackup {
@@ -201,6 +223,62 @@ function hasNoteColumns(rows: readonly SqlRow[]): boolean {
   });
 }
 
+// The columns of the deleted notes table.
+const deletedNoteColumns = new Map([
+  ['id', { type: 'INTEGER', pk: 1 }],
+  ['title', { type: 'TEXT', pk: 0 }],
+  ['content', { type: 'TEXT', pk: 0 }],
+  ['deleted_at', { type: 'INTEGER', pk: 0 }],
+]);
+
+function hasColumns(expected: ReadonlyMap<string, { type: string; pk: number }>, rows: readonly SqlRow[]): boolean {
+  if (rows.length !== expected.size) return false;
+  return rows.every((row) => {
+    const column = expected.get(String(row['name']).toLowerCase());
+    return column !== undefined && String(row['type']).toUpperCase() === column.type && Number(row['pk']) === column.pk;
+  });
+}
+
+// The deleted notes of a backup that a restore takes: rows that read as notes, with an id no note of
+// the backup has. The bounds are the code's own numbers, never input.
+// Ids stop where a restored note's may reach and sizes where the editor's do: a kept note beyond either
+// would lock new notes out, or the app, once it came back.
+const restorableDeletedNotes = `FROM deleted_notes
+  WHERE typeof(id) = 'integer' AND id BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${highestRestoredId}
+    AND ${noteSize} <= ${largestShownNoteBytes}
+    AND typeof(title) = 'text' AND typeof(content) = 'text' AND typeof(deleted_at) = 'integer'
+    AND id NOT IN (SELECT id FROM notes)`;
+
+/** Checks a backup's deleted notes table, when it has one: a table of another shape refuses the file. */
+async function checkDeletedNotes(image: SqlConnection): Promise<BackupDeletedNotes | null> {
+  const table = (
+    await image.exec("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'deleted_notes' COLLATE NOCASE")
+  ).rows;
+  if (table.length === 0) return null;
+  const isPlainTable = table.length === 1 && !/^\s*CREATE\s+VIRTUAL\b/i.test(String(table[0]?.['sql']));
+  if (!isPlainTable || !hasColumns(deletedNoteColumns, (await image.exec('PRAGMA table_xinfo(deleted_notes)')).rows)) {
+    throw new BackupFileError('otherShape');
+  }
+  const rows = (await image.exec(`SELECT count(*) AS kept, max(id) AS top ${restorableDeletedNotes}`)).rows;
+  const top = rows[0]?.['top'];
+  return { count: countOf(rows, 'kept'), topId: typeof top === 'number' ? top : null };
+}
+
+/**
+ * Keeps AUTOINCREMENT's counter at or above `id`, so a new note never takes the id of a deleted note
+ * that may still be restored.
+ */
+function counterAtLeast(id: number | null | undefined): { sql: string; binds: SqlValue[] }[] {
+  if (id === null || id === undefined || id <= 0) return [];
+  return [
+    {
+      sql: "INSERT INTO sqlite_sequence (name, seq) SELECT 'notes', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'notes')",
+      binds: [id],
+    },
+    { sql: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes' AND seq < ?", binds: [id, id] },
+  ];
+}
+
 function countOf(rows: readonly SqlRow[], column: string): number {
   const value = rows[0]?.[column];
   if (typeof value === 'number') return value;
@@ -225,6 +303,7 @@ export class NoteDatabase {
   private _connection: SqlConnection | null = null;
   private _createdTable = false;
   private _keptCopies: readonly KeptCopy[] = [];
+  private _deletedNotesTable: Promise<SqlConnection> | null = null;
   // Shared by every operation that starts while the first open is under way, so only one connection is made.
   private _opening: Promise<SqlConnection> | null = null;
 
@@ -410,9 +489,11 @@ export class NoteDatabase {
       if (countOf(limits.rows, 'highIds') > 0) throw new BackupFileError('idsTooLarge');
       const large = countOf(limits.rows, 'largeNotes');
       if (large > 0) throw new BackupFileError('notesTooLarge', large, largestShownNoteBytes);
+      const deletedNotes = await checkDeletedNotes(image);
       const backup: OpenBackup = {
         noteCount: countOf(counts.rows, 'notes'),
         connection: image,
+        deletedNotes,
         close: () => image.close(),
       };
       return backup;
@@ -428,22 +509,127 @@ export class NoteDatabase {
    * counter at least as high as the largest id, so later notes still get ids above every earlier one.
    */
   async replaceAllNotes(backup: BackupFile): Promise<number> {
-    const { connection } = backup as OpenBackup;
+    const { connection, deletedNotes } = backup as OpenBackup;
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
-    const db = await this.database;
-    return db.copyRows(connection, {
+    const db = await this._withDeletedNotes();
+    const copied = await db.copyRows(connection, {
+      // The deleted notes go with the notes they were kept beside: a backup without any leaves none.
       before: [
         { sql: 'DELETE FROM notes' },
+        { sql: 'DELETE FROM deleted_notes' },
         // A counter that an earlier build let run past the safe range would refuse every new note for
         // good; with the old rows gone it comes back to where a restored file may reach.
         {
           sql: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes' AND seq > ?",
           binds: [highestRestoredId, Number.MAX_SAFE_INTEGER],
         },
+        ...counterAtLeast(deletedNotes?.topId),
       ],
       select: 'SELECT id, title, content FROM notes ORDER BY id',
       insert: 'INSERT INTO notes (id, title, content) VALUES (?, ?, ?)',
     });
+    if (deletedNotes && deletedNotes.count > 0) {
+      try {
+        await db.copyRows(connection, {
+          before: [],
+          select: `SELECT id, title, content, deleted_at ${restorableDeletedNotes} ORDER BY id`,
+          insert: 'INSERT INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
+        });
+      } catch (error) {
+        // The notes are in place and must be shown; the backup's deleted notes stay in the file.
+        console.error('The deleted notes of the backup were not restored', error);
+      }
+    }
+    return copied;
+  }
+
+  /** The connection, once the deleted notes table exists. */
+  private _withDeletedNotes(): Promise<SqlConnection> {
+    this._deletedNotesTable ??= this.database.then(async (db) => {
+      await db.exec(createDeletedNotesTable);
+      return db;
+    });
+    const made = this._deletedNotesTable;
+    // A failure is not kept: the next use tries again.
+    made.catch(() => {
+      if (this._deletedNotesTable === made) this._deletedNotesTable = null;
+    });
+    return made;
+  }
+
+  /**
+   * Runs the statements in one transaction that nothing else runs inside; a failure undoes all of them.
+   * It is a row copy that copies nothing, the one transaction the connection offers.
+   */
+  private async _inOneTransaction(statements: readonly { sql: string; binds?: SqlValue[] }[]): Promise<void> {
+    const db = await this._withDeletedNotes();
+    await db.copyRows(db, { before: statements, select: 'SELECT NULL WHERE 0', insert: 'SELECT ?' });
+  }
+
+  /**
+   * Moves a note out of the notes into the deleted notes, with the text it has in memory and the time
+   * of its deletion, in one transaction: a kill never loses it nor leaves it in both.
+   */
+  async keepDeletedNote(row: NoteColumnMap, deletedAt: number): Promise<void> {
+    if (row.id === null) throw new TypeError(`${row.title} has no stored row to delete`);
+    await this._inOneTransaction([
+      {
+        sql: 'INSERT OR REPLACE INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
+        binds: [row.id, row.title, row.content, deletedAt],
+      },
+      { sql: 'DELETE FROM notes WHERE id = ?', binds: [row.id] },
+    ]);
+  }
+
+  /**
+   * The deleted notes, most recently deleted first, each with the start of its text ("opening") and
+   * the type of its content, so that the caller can pass over rows that do not read as notes.
+   */
+  async fetchDeletedNotes(): Promise<SqlRow[]> {
+    const db = await this._withDeletedNotes();
+    return (
+      await db.exec(
+        `SELECT id, title, substr(content, 1, ${deletedPreviewLength}) AS opening, typeof(content) AS content_type,
+           deleted_at
+         FROM deleted_notes ORDER BY deleted_at DESC, id DESC`,
+      )
+    ).rows;
+  }
+
+  /** One deleted note whole; null when it is not kept (any more). */
+  async fetchDeletedNote(id: number): Promise<SqlRow | null> {
+    const db = await this._withDeletedNotes();
+    return (await db.exec('SELECT id, title, content FROM deleted_notes WHERE id = ?', [id])).rows[0] ?? null;
+  }
+
+  /** Puts a deleted note back among the notes with its id, in one transaction with its removal from the kept. */
+  async restoreDeletedNote(row: NoteColumnMap): Promise<void> {
+    if (row.id === null) throw new TypeError(`${row.title} has no id to restore`);
+    await this._inOneTransaction([
+      { sql: 'DELETE FROM deleted_notes WHERE id = ?', binds: [row.id] },
+      insertStatement('notes', row),
+    ]);
+  }
+
+  async deleteDeletedNote(id: number): Promise<void> {
+    const db = await this._withDeletedNotes();
+    await db.exec('DELETE FROM deleted_notes WHERE id = ?', [id], joinable);
+  }
+
+  async deleteAllDeletedNotes(): Promise<void> {
+    const db = await this._withDeletedNotes();
+    await db.exec('DELETE FROM deleted_notes', [], joinable);
+  }
+
+  /** Removes the deleted notes deleted before that time (milliseconds since 1970); yields how many. */
+  async dropDeletedNotesBefore(time: number): Promise<number> {
+    const db = await this._withDeletedNotes();
+    return (await db.exec('DELETE FROM deleted_notes WHERE deleted_at < ?', [time], joinable)).changes;
+  }
+
+  /** Every note and every deleted note, in one transaction. */
+  async deleteAllNotesWithDeleted(): Promise<void> {
+    await this._inOneTransaction([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM deleted_notes' }]);
   }
 }
 

@@ -12,6 +12,7 @@ import { noticeBanner } from '../platform/messages/notice_banner';
 import { whenIdleAfterStartup } from '../platform/startup/after_startup';
 import type { StartGuard } from '../platform/startup/start_guard';
 import { EditHistory, type TextStack } from './edit_history';
+import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
 import { loadedState, loadMessages, type NoteLoadState } from './storage_notices';
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {
@@ -54,6 +55,8 @@ export class NoteProvider extends ChangeNotifier {
   private _loading: Promise<void> | null = null;
   // Deleted notes that may still be put back; a delete-all, which cannot be undone, forgets them.
   private _restorable = new WeakSet<Note>();
+  // Ids of kept deleted notes being put back right now.
+  private readonly _restoring = new Set<number>();
   // Notes whose latest text a write failed to store; replaced as a whole on change, like the list.
   private _unsaved: ReadonlySet<Note> = new Set();
   private _savingUnsaved: Promise<void> | null = null;
@@ -66,12 +69,15 @@ export class NoteProvider extends ChangeNotifier {
   private _afterUnfinishedStart = false;
   private _loadState: NoteLoadState = { kind: 'loading' };
   private _starting: Promise<void> | null = null;
+  /** The notes deleted with the Delete button that are still kept; it notifies on its own. */
+  readonly recentlyDeleted = new RecentlyDeleted();
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
     private readonly _preferences: PreferencesSource = platform().preferences,
     private readonly _tell: (message: string) => void = tellUntilDismissed,
     private readonly _startGuard: StartGuard | null = platformStartGuard(),
+    private readonly _now: () => number = Date.now,
   ) {
     super();
   }
@@ -102,15 +108,50 @@ export class NoteProvider extends ChangeNotifier {
       throw error;
     }
     for (const message of loadMessages(this)) this._tell(message);
-    await this.loadLastEditedNoteIndex();
-    if (this._storedNotesMissing && this._loadState.kind === 'ready') {
-      this._loadState = { kind: 'missing' };
-      this.notifyListeners();
+    try {
+      await this.loadLastEditedNoteIndex();
+      if (this._storedNotesMissing && this._loadState.kind === 'ready') {
+        this._loadState = { kind: 'missing' };
+        this.notifyListeners();
+      }
+      if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
+      // Idle after the start-up means the notes have been drawn.
+      const guard = this._startGuard;
+      if (guard !== null) whenIdleAfterStartup(() => guard.finish());
+    } finally {
+      // After the notes, and also when their position could not be restored.
+      await this._startRecentlyDeleted();
     }
-    if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
-    // Idle after the start-up means the notes have been drawn.
-    const guard = this._startGuard;
-    if (guard !== null) whenIdleAfterStartup(() => guard.finish());
+  }
+
+  /** Drops what was deleted too long ago and reads the rest; never fails, so no note is ever hidden by it. */
+  private async _startRecentlyDeleted(): Promise<void> {
+    try {
+      await this._database.dropDeletedNotesBefore(this._now() - keptMillis);
+    } catch (error) {
+      console.error('Old deleted notes could not be removed', error);
+    }
+    await this.loadRecentlyDeleted();
+  }
+
+  /** Reads the kept deleted notes again; a failure is shown on their page, never thrown. */
+  async loadRecentlyDeleted(): Promise<void> {
+    const list = this.recentlyDeleted;
+    for (;;) {
+      const changes = list.changes;
+      let rows;
+      try {
+        rows = await this._database.fetchDeletedNotes();
+      } catch (error) {
+        console.error('The deleted notes could not be read', error);
+        list._failed();
+        return;
+      }
+      // A delete or restore while it read: what it read may be out of date.
+      if (list.changes !== changes) continue;
+      list._loaded(rows);
+      return;
+    }
   }
 
   override notifyListeners(): void {
@@ -280,7 +321,10 @@ export class NoteProvider extends ChangeNotifier {
     const note = this._currentNote();
     if (note === undefined) return null;
     if (note.id === null) throw new Error(`${note.title} has no stored row to delete`);
-    await this._database.deleteNote(note.id);
+    const deletedAt = this._now();
+    // Kept with the text it has here, also when the latest keystroke's write had failed.
+    await this._database.keepDeletedNote(note.toJson(), deletedAt);
+    this.recentlyDeleted._added({ id: note.id, title: note.title, firstLine: firstLineOf(note.content), deletedAt });
     // Remove the note whose row went, even if another one became current while we waited.
     const position = this._notes.indexOf(note);
     if (position >= 0) {
@@ -301,7 +345,7 @@ export class NoteProvider extends ChangeNotifier {
   /**
    * Puts a deleted note back with its id, title and text, in its place by id (newest first, as a
    * load orders them), and makes it current. Only a note that deleteCurrentNote handed out, once,
-   * and not after a delete-all.
+   * and not after a delete-all or once it was deleted forever.
    */
   /** Whether restoreNote would still put this deleted note back. */
   canRestore(deleted: Note): boolean {
@@ -313,14 +357,51 @@ export class NoteProvider extends ChangeNotifier {
     const id = deleted.id;
     if (id === null || !this.canRestore(deleted)) return;
     this._restorable.delete(deleted);
-    const note = new Note({ id, title: deleted.title, content: deleted.content });
     try {
-      await this._database.insertNote(note.toJson());
+      await this._restoreKept(id);
     } catch (error) {
       // Not put back: the user may try again.
       this._restorable.add(deleted);
       throw error;
     }
+  }
+
+  /** Restores a note of the Recently Deleted page exactly as the Undo of its delete does. */
+  async restoreDeletedNote(id: number): Promise<void> {
+    if (this._notes.some((note) => note.id === id)) return;
+    await this._restoreKept(id);
+  }
+
+  /** Removes one kept deleted note for good. */
+  async deleteForever(id: number): Promise<void> {
+    await this._database.deleteDeletedNote(id);
+    this.recentlyDeleted._removed(id);
+  }
+
+  /** Removes every kept deleted note for good, those that do not read as notes too. */
+  async emptyRecentlyDeleted(): Promise<void> {
+    await this._database.deleteAllDeletedNotes();
+    this.recentlyDeleted._cleared();
+  }
+
+  /** Puts the kept deleted note with this id back, as it was stored; nothing when it is no longer kept. */
+  private async _restoreKept(id: number): Promise<void> {
+    // A second tap while the first restore runs would only find its id taken.
+    if (this._restoring.has(id)) return;
+    this._restoring.add(id);
+    let note: Note;
+    try {
+      const row = await this._database.fetchDeletedNote(id);
+      if (row === null) {
+        this.recentlyDeleted._removed(id);
+        return;
+      }
+      note = Note.fromJson(row);
+      await this._database.restoreDeletedNote(note.toJson());
+    } finally {
+      this._restoring.delete(id);
+    }
+    this.recentlyDeleted._removed(id);
     const position = this._notes.findIndex((other) => (other.id ?? 0) < id);
     const at = position < 0 ? this._notes.length : position;
     this._notes = [...this._notes.slice(0, at), note, ...this._notes.slice(at)];
@@ -333,8 +414,9 @@ export class NoteProvider extends ChangeNotifier {
 
   async deleteAllNotes(): Promise<void> {
     // The store goes first: when it fails, the notes stay in memory and on screen, and typing into
-    // them still stores.
-    await this._database.deleteAllNotes();
+    // them still stores. The kept deleted notes go too, so nothing is left to restore.
+    await this._database.deleteAllNotesWithDeleted();
+    this.recentlyDeleted._cleared();
     this._restorable = new WeakSet();
     this._unsaved = new Set();
     this._notes = [];
@@ -364,6 +446,8 @@ export class NoteProvider extends ChangeNotifier {
     // The backup was checked: every row of it reads as a note, and none is too large.
     this._unreadableNoteCount = 0;
     this._leftOutNotes = null;
+    // The backup's deleted notes replaced the kept ones.
+    this.recentlyDeleted._cleared();
     try {
       const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
       this._notes = loaded;
@@ -374,6 +458,7 @@ export class NoteProvider extends ChangeNotifier {
       throw new RestoredNotLoadedError(error);
     }
     this.notifyListeners();
+    await this.loadRecentlyDeleted();
     await this.saveLastEditedNoteIndex();
   }
 

@@ -31,6 +31,7 @@ import { NoteEditorWidget } from '../widgets/note_editor_widget';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
+const recentlyDeletedScreen = deferredModule(() => import('./recently_deleted_screen'));
 
 export function NoteScreen(): ReactNode {
   const noteProvider = useRead(NoteProvider);
@@ -106,6 +107,10 @@ export function NoteScreen(): ReactNode {
   };
   // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
   const onAbout = (): void => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />));
+  const onRecentlyDeleted = (): void =>
+    void recentlyDeletedScreen
+      .load()
+      .then(({ RecentlyDeletedScreen }) => navigator.push(() => <RecentlyDeletedScreen />));
 
   let body: ReactNode;
   const notice = emptyListNotice(loadState);
@@ -196,6 +201,7 @@ export function NoteScreen(): ReactNode {
         onThemeSettings={overlays._showThemeAlertDialog}
         onDeleteAllNotes={overlays._confirmDeleteAllNotes}
         onBackUpRestore={backupRestore.open}
+        onRecentlyDeleted={onRecentlyDeleted}
         onAbout={onAbout}
         open={drawer.isOpen}
         onClose={drawer.close}

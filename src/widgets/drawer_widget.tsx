@@ -7,9 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import InfoIcon from '@mui/icons-material/Info';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import PaletteIcon from '@mui/icons-material/Palette';
+import { recentlyDeletedTitle } from '../messages';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useAfterStartup } from '../platform/startup/after_startup';
@@ -21,6 +23,7 @@ export interface DrawerWidgetProps {
   readonly onThemeSettings: () => void;
   readonly onDeleteAllNotes: () => void;
   readonly onBackUpRestore: () => void;
+  readonly onRecentlyDeleted: () => void;
   readonly onAbout: () => void;
   readonly open: boolean;
   /** Closes the drawer at once; resolves when its back step has been given back. */
@@ -28,7 +31,16 @@ export interface DrawerWidgetProps {
 }
 
 export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
-  const { noteProvider, onThemeSettings, onDeleteAllNotes, onBackUpRestore, onAbout, open, onClose } = props;
+  const {
+    noteProvider,
+    onThemeSettings,
+    onDeleteAllNotes,
+    onBackUpRestore,
+    onRecentlyDeleted,
+    onAbout,
+    open,
+    onClose,
+  } = props;
   const colors = useThemeColors();
   // The closed drawer is made once start-up is over, not with the screen; at once if opened before.
   const isAfterStartup = useAfterStartup();
@@ -55,6 +67,14 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     // The theme dialog opens over the drawer, which stays open beneath it.
     { icon: <PaletteIcon />, title: 'Theme Settings', onClick: onThemeSettings },
     { icon: <BackupIcon />, title: 'Back Up & Restore', onClick: closeThen(onBackUpRestore) },
+    {
+      icon: <DeleteSweepIcon data-icon="delete_sweep" />,
+      title: recentlyDeletedTitle,
+      onClick: () => {
+        setClosesAtOnce(true);
+        closeThen(onRecentlyDeleted)();
+      },
+    },
     {
       icon: <InfoIcon />,
       title: 'About',

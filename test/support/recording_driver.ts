@@ -30,7 +30,9 @@ class RecordingConnection implements SqlConnection {
     return this.inner.snapshot(query);
   }
 
+  // The statements run ahead of the copy are the store's own; the copied rows are not logged.
   copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
+    for (const { sql, binds } of copy.before) this._log.push({ sql, binds: [...(binds ?? [])] });
     return this.inner.copyRows(source instanceof RecordingConnection ? source.inner : source, copy);
   }
 

@@ -1,0 +1,253 @@
+// The Recently Deleted page: the notes deleted with the Delete button that are still kept, each to
+// restore or delete for good, and Empty for all of them. Every text of a note is shown as text.
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import {
+  deleteForeverQuestion,
+  deleteForeverTitle,
+  deletedWhenMessage,
+  emptyRecentlyDeletedQuestion,
+  emptyRecentlyDeletedTitle,
+  keptForMessage,
+  noRecentlyDeletedTitle,
+  recentlyDeletedFailedMessage,
+  recentlyDeletedTitle,
+  restoredMessage,
+  unreadableDeletedNotesMessage,
+} from '../messages';
+import { NoteProvider } from '../Providers/note_provider';
+import { keptDays, type DeletedNote } from '../Providers/recently_deleted';
+import { useThemeColors } from '../Providers/theme_provider';
+import { materialGrey500 } from '../Providers/themes';
+import { useListenable, useRead } from '../platform/holders/holder_scope';
+import { messageBar } from '../platform/messages/message_bar';
+import { useNavigator } from '../platform/navigation/navigator_view';
+import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
+
+type Question =
+  { readonly kind: 'one'; readonly entry: DeletedNote } | { readonly kind: 'all'; readonly count: number };
+
+function ConfirmDialog(props: {
+  overlay: OverlayEntry;
+  question: Question | null;
+  onConfirm: (question: Question) => void;
+}): ReactNode {
+  const { overlay, question, onConfirm } = props;
+  const titleId = useId();
+  const textId = useId();
+  const isOne = question?.kind === 'one';
+  let text = '';
+  if (question?.kind === 'one') text = deleteForeverQuestion(question.entry.title);
+  else if (question?.kind === 'all') text = emptyRecentlyDeletedQuestion(question.count);
+  return (
+    <Dialog
+      open={overlay.isOpen}
+      onClose={() => void overlay.close()}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <DialogTitle id={titleId}>{isOne ? deleteForeverTitle : emptyRecentlyDeletedTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void overlay.close()}>Cancel</Button>
+        <Button
+          color="error"
+          onClick={() => {
+            void overlay.close();
+            if (question) onConfirm(question);
+          }}
+        >
+          {isOne ? 'Delete forever' : 'Empty'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DeletedRow(props: {
+  entry: DeletedNote;
+  now: number;
+  onRestore: (entry: DeletedNote) => void;
+  onDeleteForever: (entry: DeletedNote) => void;
+}): ReactNode {
+  const { entry, now, onRestore, onDeleteForever } = props;
+  const titleId = useId();
+  return (
+    <Box
+      component="li"
+      aria-labelledby={titleId}
+      sx={{ listStyle: 'none', px: 2, pt: 1.5, pb: 0.5, borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Typography id={titleId} component="h2" sx={{ fontSize: 16, fontWeight: 700, color: 'text.primary' }}>
+        {entry.title}
+      </Typography>
+      <Typography component="p" sx={{ fontSize: 14, color: 'text.secondary' }}>
+        {deletedWhenMessage(entry.deletedAt, now)}
+      </Typography>
+      {entry.firstLine === '' ? null : (
+        <Typography component="p" noWrap sx={{ fontSize: 14, color: 'text.primary' }}>
+          {entry.firstLine}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
+        <Button aria-label={`Restore ${entry.title}`} onClick={() => onRestore(entry)} sx={{ minHeight: 48 }}>
+          Restore
+        </Button>
+        <Button
+          color="error"
+          aria-label={`Delete ${entry.title} forever`}
+          onClick={() => onDeleteForever(entry)}
+          sx={{ minHeight: 48 }}
+        >
+          Delete forever
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export function RecentlyDeletedScreen(): ReactNode {
+  const colors = useThemeColors();
+  const navigator = useNavigator();
+  const noteProvider = useRead(NoteProvider);
+  const list = noteProvider.recentlyDeleted;
+  useListenable(list);
+  const overlay = useOverlayEntry();
+  const [question, setQuestion] = useState<Question | null>(null);
+  // Read once for the page; "today" is what it was when the page opened.
+  const [now] = useState(() => Date.now());
+
+  // Whatever another window or a failed read left, the page shows what is stored now.
+  useEffect(() => void noteProvider.loadRecentlyDeleted(), [noteProvider]);
+
+  const ask = (next: Question): void => {
+    setQuestion(next);
+    overlay.open();
+  };
+  // Failures are not caught: they reach the handler of uncaught errors and the user is told.
+  const onRestore = (entry: DeletedNote): void => {
+    void noteProvider.restoreDeletedNote(entry.id).then(() => messageBar.show(restoredMessage(entry.title)));
+  };
+  const onConfirm = (confirmed: Question): void => {
+    if (confirmed.kind === 'one') void noteProvider.deleteForever(confirmed.entry.id);
+    else void noteProvider.emptyRecentlyDeleted();
+  };
+
+  const entries = list.entries;
+  const total = entries.length + list.unreadableCount;
+  let body: ReactNode;
+  if (list.state === 'failed') {
+    body = <Notice title={recentlyDeletedFailedMessage} detail="" />;
+  } else if (list.state === 'loading') {
+    body = null;
+  } else if (total === 0) {
+    body = <Notice title={noRecentlyDeletedTitle} detail={keptForMessage(keptDays)} />;
+  } else {
+    body = (
+      <>
+        {list.unreadableCount > 0 ? (
+          <Typography component="p" role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
+            {unreadableDeletedNotesMessage(list.unreadableCount)}
+          </Typography>
+        ) : null}
+        <Box component="ul" aria-label="Recently deleted notes" sx={{ m: 0, p: 0 }}>
+          {entries.map((entry) => (
+            <DeletedRow
+              key={entry.id}
+              entry={entry}
+              now={now}
+              onRestore={onRestore}
+              onDeleteForever={(doomed) => ask({ kind: 'one', entry: doomed })}
+            />
+          ))}
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
+      >
+        <Toolbar>
+          <Tooltip title="Back">
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              onClick={() => void navigator.pop()}
+              sx={{ color: colors.onPrimary, mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ color: colors.onPrimary, flexGrow: 1 }}>
+            {recentlyDeletedTitle}
+          </Typography>
+          <Button
+            disabled={total === 0}
+            onClick={() => ask({ kind: 'all', count: total })}
+            sx={{ minHeight: 48, color: colors.onPrimary, '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 } }}
+          >
+            Empty
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {body}
+      </Box>
+      <ConfirmDialog overlay={overlay} question={question} onConfirm={onConfirm} />
+    </Box>
+  );
+}
+
+function Notice(props: { title: string; detail: string }): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
+        {props.title}
+      </Typography>
+      {props.detail === '' ? null : (
+        <Typography component="p" sx={{ fontSize: 16, color: materialGrey500 }}>
+          {props.detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}
