@@ -202,6 +202,18 @@ export function backupSavedMessage(fileName: string, noteCount: number): string 
   return `Backup saved to Downloads: ${fileName} (${notes(noteCount)})`;
 }
 
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The backup sheet's line on the last backup handed over: its time today, else its date; by local time. */
+export function lastBackupMessage(at: Date | null, now: Date): string {
+  if (at === null) return 'No backup yet';
+  const isToday =
+    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  if (isToday) return `Last backup: today ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `Last backup: ${at.getDate()} ${monthNames[at.getMonth()] ?? ''} ${at.getFullYear()}`;
+}
+
 export function backupFailedMessage(error: unknown): string {
   return `Backup failed: ${reasonOf(error)}`;
 }

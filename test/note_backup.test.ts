@@ -5,11 +5,17 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
-import { checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
+import {
+  backUpAllNotes,
+  checkBackupFile,
+  lastBackupLine,
+  restoreBackup,
+  type BackupServices,
+} from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
@@ -271,7 +277,7 @@ describe('restoring a backup', () => {
 
 describe('the restore, start to end', () => {
   // Downloads over a real folder; handing a file over is only recorded.
-  function services(): BackupServices & { folder: string } {
+  function services(preferences = new MemoryPreferences()): BackupServices & { folder: string } {
     const folder = join(dir, 'Download');
     mkdirSync(folder, { recursive: true });
     const downloads: DownloadsDirectory = {
@@ -284,6 +290,7 @@ describe('the restore, start to end', () => {
       downloads: () => Promise.resolve(downloads),
       opener: { open: () => Promise.resolve('download') },
       now: () => new Date(2026, 11, 21, 23, 59),
+      preferences: preferences.source(),
       folder,
     };
   }
@@ -337,5 +344,40 @@ describe('the restore, start to end', () => {
     expect(readdirSync(backupServices.folder)).toEqual([]);
     expect(storedRows()).toEqual([{ id: 1, title: 'Note 1', content: 'stored' }]);
     expect(provider.notes.map((note) => note.content)).toEqual(['typed, not stored']);
+  });
+
+  it('notes when a backup was handed over, the one made before a restore too, and only then', async () => {
+    const preferences = new MemoryPreferences();
+    const line = () => lastBackupLine(preferences.source(), new Date(2026, 11, 21, 23, 59, 30));
+    expect(await line()).toBe('No backup yet');
+
+    // Nothing stored to back up first, so the restore hands no backup over.
+    const provider = new NoteProvider(database, new MemoryPreferences().source());
+    await provider.loadNotesFromDatabase();
+    const file = databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'theirs')`);
+    const first = await checkBackupFile(picked('theirs.db', file), services(preferences));
+    if (typeof first === 'string') throw new Error(first);
+    await restoreBackup(first, provider, services(preferences));
+    expect(await line()).toBe('No backup yet');
+
+    const second = await checkBackupFile(picked('theirs.db', file), services(preferences));
+    if (typeof second === 'string') throw new Error(second);
+    await restoreBackup(second, provider, services(preferences));
+    expect(await line()).toBe('Last backup: today 23:59');
+
+    // A backup that fails before the hand-over leaves the time of the last one that was made.
+    await preferences.setInt('lastBackupTime', new Date(2026, 11, 20, 8, 39).getTime());
+    const failing = { ...services(preferences), opener: { open: () => Promise.reject(new Error('no viewer')) } };
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await backUpAllNotes(failing);
+    log.mockRestore();
+    expect(await line()).toBe('Last backup: 20 Dec 2026');
+    await backUpAllNotes(services(preferences));
+    expect(await line()).toBe('Last backup: today 23:59');
+  });
+
+  it('says nothing of the last backup when its setting cannot be read', async () => {
+    const damaged = new MemoryPreferences({ initial: { lastBackupTime: 'yesterday' } });
+    expect(await lastBackupLine(damaged.source())).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { useThemeColors } from '../Providers/theme_provider';
+import { actionAlign, actionDirection } from './action_button_area';
 import { keepFocus } from './keep_focus';
 
 export interface FloatingActionButtonWidgetProps {
@@ -22,8 +23,9 @@ export interface FloatingActionButtonWidgetProps {
   readonly hasNotes: boolean;
 }
 
+// Square, so that it keeps the buttons 8 apart whichever way the area lays them out.
 function Gap(): ReactNode {
-  return <div aria-hidden style={{ height: 8, flex: 'none' }} />;
+  return <div aria-hidden style={{ width: 8, height: 8, flex: 'none' }} />;
 }
 
 export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProps): ReactNode {
@@ -87,5 +89,16 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
     );
   }
 
-  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>{items}</div>;
+  // A column flush right; a row, main button last, where the area finds the column too tall for it.
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: `var(${actionDirection}, column)` as 'column',
+        alignItems: `var(${actionAlign}, flex-end)`,
+      }}
+    >
+      {items}
+    </div>
+  );
 }

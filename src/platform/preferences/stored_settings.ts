@@ -12,6 +12,8 @@ export const settingKeys = {
   selectedTheme: 'selected_theme',
   /** Set once the user was told that the browser may clear the app's storage. */
   storageWarningShown: 'storageWarningShown',
+  /** When the last backup file was handed over, in milliseconds since 1970. */
+  lastBackupTime: 'lastBackupTime',
 } as const;
 
 export type StoredSetting =
