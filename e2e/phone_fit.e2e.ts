@@ -211,6 +211,11 @@ test.describe('on a phone-sized screen', () => {
         expect(overlaps(button, message)).toBe(false);
         expect(inside(button, below)).toBe(true);
       }
+      // The room kept beside the buttons never squeezes the text into a strip.
+      const wrapWidth = await app.editor.evaluate(
+        (field) => (field.clientWidth - parseFloat(getComputedStyle(field).paddingRight)) / field.clientWidth,
+      );
+      expect(wrapWidth).toBeGreaterThan(0.5);
       await page.screenshot({ path: testInfo.outputPath(`message-${screen.width}x${screen.height}.png`) });
     });
   }

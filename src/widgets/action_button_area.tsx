@@ -26,8 +26,8 @@ const topInset = 4;
  * out as a row that ends in the main button, where the area is wide enough (a phone on its side, or
  * with the keyboard open); else it scrolls within the area, the main button in view. The area tells what it holds how much of its edges the buttons take, as the custom
  * properties --action-room-bottom and --action-room-right, so that text can be scrolled clear of
- * them: room below the last line where the area is tall enough, a column beside the text where
- * keeping room below would leave less than half of it for the text.
+ * them: room below the last line where the area is tall enough, room beside the text where keeping
+ * room below would leave less than half of it for the text (and the room beside would not).
  */
 export function ActionButtonArea({ children, buttons, message }: ActionButtonAreaProps): ReactNode {
   const areaRef = useRef<HTMLDivElement>(null);
@@ -74,9 +74,11 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
       slot.style.bottom = `${lift}px`;
       const shownHeight = Math.min(stack.offsetHeight, Math.max(0, slot.clientHeight - topInset - margin));
       const below = lift + margin + shownHeight + gap;
-      const clearBelow = below <= area.clientHeight / 2;
+      const beside = margin + stack.offsetWidth + gap;
+      // A row beside the text would leave it a narrow strip to wrap in: then room below it, however high.
+      const clearBelow = below <= area.clientHeight / 2 || beside > area.clientWidth / 2;
       area.style.setProperty('--action-room-bottom', clearBelow ? `${below}px` : '0px');
-      area.style.setProperty('--action-room-right', clearBelow ? '0px' : `${margin + stack.offsetWidth + gap}px`);
+      area.style.setProperty('--action-room-right', clearBelow ? '0px' : `${beside}px`);
     };
     const observer = new ResizeObserver(update);
     observer.observe(area);
