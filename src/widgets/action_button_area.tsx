@@ -24,10 +24,11 @@ const topInset = 4;
 /**
  * The buttons keep to this area, never covering the tabs or the app bar. A stack too tall for it lays
  * out as a row that ends in the main button, where the area is wide enough (a phone on its side, or
- * with the keyboard open); else it scrolls within the area, the main button in view. The area tells what it holds how much of its edges the buttons take, as the custom
- * properties --action-room-bottom and --action-room-right, so that text can be scrolled clear of
- * them: room below the last line where the area is tall enough, room beside the text where keeping
- * room below would leave less than half of it for the text (and the room beside would not).
+ * with the keyboard open); else it scrolls within the area, the main button in view. The area tells
+ * what it holds how much of its edges the buttons take, as the custom properties
+ * --action-room-bottom and --action-room-right, so that text can be scrolled clear of them: room
+ * below the last line where the area is tall enough, room beside the text where keeping room below
+ * would leave less than half of it for the text (and the room beside would not).
  */
 export function ActionButtonArea({ children, buttons, message }: ActionButtonAreaProps): ReactNode {
   const areaRef = useRef<HTMLDivElement>(null);

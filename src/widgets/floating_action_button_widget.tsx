@@ -1,5 +1,5 @@
 // The stack of floating action buttons: one main button, and the small action buttons above it when spread out.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
@@ -94,7 +94,7 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
     <div
       style={{
         display: 'flex',
-        flexDirection: `var(${actionDirection}, column)` as 'column',
+        flexDirection: `var(${actionDirection}, column)` as CSSProperties['flexDirection'],
         alignItems: `var(${actionAlign}, flex-end)`,
       }}
     >
