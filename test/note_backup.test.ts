@@ -17,6 +17,7 @@ import {
   type BackupServices,
 } from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
+import { messageBar } from '../src/platform/messages/message_bar';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { appNotesTable as appTable, damagedNotesFile as damagedFile, databaseFile } from './support/backup_files';
@@ -374,6 +375,19 @@ describe('the restore, start to end', () => {
     expect(await line()).toBe('Last backup: 20 Dec 2026');
     await backUpAllNotes(services(preferences));
     expect(await line()).toBe('Last backup: today 23:59');
+  });
+
+  it('reports a backup that was handed over as made, even when its time cannot be noted', async () => {
+    await seed(database, 'mine');
+    const preferences = new MemoryPreferences();
+    preferences.failWrites = new Error('The quota has been exceeded.');
+    const backupServices = services(preferences);
+    // Messages of the tests before wait in the same channel.
+    for (let shown = messageBar.current; shown; shown = messageBar.current) messageBar.dismiss(shown.id);
+    await backUpAllNotes(backupServices);
+    expect(messageBar.current?.text).toBe('Backup saved to Downloads: Tandrel backup 2026-12-21.db (1 note)');
+    expect(readdirSync(backupServices.folder)).toEqual(['Tandrel backup 2026-12-21.db']);
+    expect(await lastBackupLine(preferences.source())).toBe('No backup yet');
   });
 
   it('says nothing of the last backup when its setting cannot be read', async () => {
