@@ -171,6 +171,32 @@ test('back up, change the notes, restore: the same notes with their ids, titles,
   await expectShownNotes(app, restored);
 });
 
+test('the sheet says when the last backup was handed over, also after a restart', async ({ page }) => {
+  const app = await notesWithTexts(page, ['mine']);
+  const sheetLine = () => backupSheet(page).getByRole('paragraph');
+  await openBackupSheet(page);
+  await expect(sheetLine()).toHaveText('No backup yet');
+  await page.goBack();
+  await expect(backupSheet(page)).toBeHidden();
+
+  const clock = () =>
+    page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    });
+  const before = await clock();
+  await backUp(page);
+  const after = await clock();
+  await expect(app.messageBar).toContainText('Backup saved to Downloads');
+  const madeAt = [`Last backup: today ${before}`, `Last backup: today ${after}`];
+  await openBackupSheet(page);
+  expect(madeAt).toContain(await sheetLine().textContent());
+
+  await app.reload();
+  await openBackupSheet(page);
+  expect(madeAt).toContain(await sheetLine().textContent());
+});
+
 test('back closes the sheet; Cancel or back on the question restores nothing and saves nothing', async ({ page }) => {
   const app = await notesWithTexts(page, ['mine']);
   await openBackupSheet(page);

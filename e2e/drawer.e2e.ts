@@ -28,6 +28,10 @@ test.describe('navigation drawer', () => {
       'Recently Deleted',
       'About',
     ]);
+    // A backup is a file on the phone, not a cloud.
+    await expect(
+      nav.getByRole('button', { name: 'Back Up & Restore' }).locator('[data-icon="settings_backup_restore"]'),
+    ).toBeVisible();
     await systemBack(page);
     await expect(nav).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Tandrel App' })).toBeVisible();
@@ -61,6 +65,11 @@ test.describe('navigation drawer', () => {
       await expect(tab(page, 'Note 2')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByRole('textbox', { name: 'Note text' })).toHaveValue('');
       await expect(stackButton).toBeVisible();
+      // Spread, the buttons hold a back step of their own.
+      if (spread) {
+        await systemBack(page);
+        await expect(page.getByRole('button', { name: 'Show actions' })).toBeVisible();
+      }
       await expectBackLeavesApp(page);
     });
   }

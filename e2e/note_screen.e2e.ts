@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { App, openApp, openAppWithNotes, presetSettings, storedSetting } from './support/app';
+import { expectBackLeavesApp, openDrawer } from './support/overlays';
 
 async function scaleOf(page: Page, app: App, title: string): Promise<number> {
   return app.tab(title).evaluate((element) => {
@@ -176,11 +177,36 @@ test('with the default theme the theme button offers dark mode', async ({ page }
   await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(200, 15, 79)');
 });
 
-test('the system back action on the note screen leaves the app instead of showing the splash', async ({ page }) => {
-  const app = await openApp(page);
-  await app.createNote();
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+test.describe('the system back action on the note screen', () => {
+  test('folds the spread buttons first, then leaves the app instead of showing the splash', async ({ page }) => {
+    const app = await openApp(page);
+    await app.createNote();
+    await page.goBack();
+    await expect(app.button('Show actions')).toBeVisible();
+    await expect(app.tab('Note 1')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('closes the drawer over the spread buttons, then folds them', async ({ page }) => {
+    const app = await openApp(page);
+    await app.showActions();
+    const nav = await openDrawer(page);
+    await page.goBack();
+    await expect(nav).toBeHidden();
+    await expect(app.button('Hide actions')).toBeVisible();
+    await page.goBack();
+    await expect(app.button('Show actions')).toBeVisible();
+    await expectBackLeavesApp(page);
+  });
+
+  test('leaves at once after the buttons were folded by a tap', async ({ page }) => {
+    const app = await openApp(page);
+    await app.showActions();
+    await app.button('Hide actions').click();
+    await expect(app.button('Show actions')).toBeVisible();
+    await expectBackLeavesApp(page);
+  });
 });
 
 test('text composed by the keyboard is stored as the field shows it', async ({ page }) => {

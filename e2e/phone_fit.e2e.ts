@@ -11,14 +11,16 @@ import {
   visualViewport,
   type Box,
 } from './support/geometry';
-import { deleteAllDialog, drag, drawer, openDrawer, systemBack, themeDialog, themeSheet } from './support/overlays';
+import { deleteAllDialog, drawer, openDrawer, systemBack, themeDialog, themeSheet } from './support/overlays';
 
 // The keyboard is simulated by shrinking the viewport: the page resizes its content as it opens.
+// Where the spread column is taller than the room under the tabs, the buttons spread as a row.
 const screens = [
-  { name: 'upright', width: 412, height: 915 },
-  { name: 'upright with the keyboard open', width: 412, height: 420 },
-  { name: 'on its side', width: 915, height: 412 },
-  { name: 'on its side with the keyboard open', width: 915, height: 200 },
+  { name: 'upright', width: 412, height: 915, spreadAs: 'column' },
+  { name: 'upright with the keyboard open', width: 412, height: 420, spreadAs: 'row' },
+  { name: 'on its side', width: 915, height: 412, spreadAs: 'row' },
+  { name: 'on its side with the keyboard open', width: 915, height: 200, spreadAs: 'row' },
+  { name: 'small and upright', width: 360, height: 640, spreadAs: 'column' },
 ] as const;
 
 const spreadButtons = ['Export PDF', 'Create note', 'Undo', 'Redo', 'Delete note', 'Hide actions'];
@@ -63,6 +65,26 @@ async function whollyShown(target: Locator): Promise<boolean> {
   return shown !== null && inside(whole, shown);
 }
 
+/** The centre and the corners (a pixel inside) of the button's box where a touch reaches something else. */
+async function pointsMissing(button: Locator): Promise<string[]> {
+  return button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const points = [
+      [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
+      [box.left + 1, box.top + 1],
+      [box.right - 1, box.top + 1],
+      [box.left + 1, box.bottom - 1],
+      [box.right - 1, box.bottom - 1],
+    ] as const;
+    return points
+      .filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return !hit || !element.contains(hit);
+      })
+      .map(([x, y]) => `${x},${y}`);
+  });
+}
+
 /** Points on a grid over the box where a touch reaches one of the action buttons. */
 async function buttonsReachedIn(page: Page, box: Box, names: readonly string[]): Promise<string[]> {
   return page.evaluate(
@@ -88,6 +110,7 @@ test.describe('on a phone-sized screen', () => {
         page,
       }, testInfo) => {
         const app = await openWithLongNote(page, screen);
+        const folded = await boxOf(app.button('Show actions'));
         if (spread) await app.button('Show actions').click();
         const names = spread ? spreadButtons : ['Show actions'];
         await scrollFieldToEnd(app);
@@ -111,13 +134,21 @@ test.describe('on a phone-sized screen', () => {
         // The main button is always wholly shown, where it was pressed.
         const main = app.button(spread ? 'Hide actions' : 'Show actions');
         expect(await whollyShown(main)).toBe(true);
+        expect(await boxOf(main)).toEqual(folded);
 
         if (spread) {
-          // The order, sizes and gaps of the stack are kept, even where it has to scroll.
+          // The order, sizes and gaps of the stack are kept, whichever way it is laid out.
           const laidOut = await Promise.all(spreadButtons.map((name) => boxOf(app.button(name))));
           expect(laidOut.map((b) => b.bottom - b.top)).toEqual([40, 40, 40, 40, 40, 56]);
-          expect(laidOut.slice(1).map((b, i) => b.top - (laidOut[i]?.bottom ?? 0))).toEqual([16, 8, 8, 8, 8]);
-          expect(new Set(laidOut.map((b) => b.right)).size).toBe(1);
+          const gaps = laidOut
+            .slice(1)
+            .map((b, i) =>
+              screen.spreadAs === 'column' ? b.top - (laidOut[i]?.bottom ?? 0) : b.left - (laidOut[i]?.right ?? 0),
+            );
+          expect(gaps).toEqual([16, 8, 8, 8, 8]);
+          // Flush right in a column; in a row, centred on the main button's middle.
+          const lineUp = laidOut.map((b) => (screen.spreadAs === 'column' ? b.right : (b.top + b.bottom) / 2));
+          expect(new Set(lineUp).size).toBe(1);
         }
         await page.screenshot({
           path: testInfo.outputPath(`${screen.width}x${screen.height}-${spread ? 'spread' : 'folded'}.png`),
@@ -126,20 +157,30 @@ test.describe('on a phone-sized screen', () => {
     }
   }
 
-  test('on its side with the keyboard open, the spread stack scrolls under a finger to Create and Export', async ({
+  for (const screen of [screens[4], screens[0], screens[2], screens[3]]) {
+    for (const spread of [false, true]) {
+      test(`${screen.name} (${screen.width}×${screen.height}), buttons ${spread ? 'spread' : 'folded'}: a touch on any point of each button reaches it, with no drag`, async ({
+        page,
+      }) => {
+        const app = await openWithLongNote(page, screen);
+        if (spread) await app.button('Show actions').click();
+        for (const name of spread ? spreadButtons : ['Show actions']) {
+          const button = app.button(name);
+          expect(await whollyShown(button), `${name} is wholly shown`).toBe(true);
+          expect(await pointsMissing(button), name).toEqual([]);
+        }
+      });
+    }
+  }
+
+  test('on its side with the keyboard open, Export and Create take a tap as soon as the buttons are spread', async ({
     page,
   }, testInfo) => {
     const app = await openWithLongNote(page, { width: 915, height: 200 });
     await app.button('Show actions').click();
-    const exportButton = app.button('Export PDF');
-    expect(await visibleBox(exportButton)).toBeNull();
-
-    // A finger drags the stack down, as a list is dragged to its top.
-    await drag(page, app.button('Hide actions'), 0, 300);
-    await expect.poll(async () => whollyShown(exportButton)).toBe(true);
-    await page.screenshot({ path: testInfo.outputPath('scrolled.png') });
+    await page.screenshot({ path: testInfo.outputPath('spread.png') });
     for (const [button, outcome] of [
-      [exportButton, app.messageBar],
+      [app.button('Export PDF'), app.messageBar],
       [app.button('Create note'), app.tab('Note 2')],
     ] as const) {
       const shown = await visibleBox(button);
@@ -204,6 +245,11 @@ test.describe('on a phone-sized screen', () => {
         expect(overlaps(button, message)).toBe(false);
         expect(inside(button, below)).toBe(true);
       }
+      // The room kept beside the buttons never squeezes the text into a strip.
+      const wrapWidth = await app.editor.evaluate(
+        (field) => (field.clientWidth - parseFloat(getComputedStyle(field).paddingRight)) / field.clientWidth,
+      );
+      expect(wrapWidth).toBeGreaterThan(0.5);
       await page.screenshot({ path: testInfo.outputPath(`message-${screen.width}x${screen.height}.png`) });
     });
   }

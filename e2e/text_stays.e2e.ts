@@ -160,11 +160,14 @@ test('with no note current the field takes no input, and a restart after a delet
   await page.evaluate((item) => localStorage.removeItem(item), settingItemName(settingKeys.lastNoteIndex));
   await app.reload();
   await expect(app.tab('Note 1')).toHaveAttribute('aria-selected', 'false');
-  await expect(app.editor).toHaveAttribute('placeholder', 'Write your notes here...');
+  await expect(app.editor).toHaveAttribute('placeholder', 'Tap a note above to write in it.');
   await app.editor.click();
   await page.keyboard.type('lost?');
   await expect(app.editor).toHaveValue('');
   await expect(app.messageBar).toContainText('Tap a note above to write in it.');
+  // Once a note is current, the field invites writing again.
+  await app.tab('Note 1').click();
+  await expect(app.editor).toHaveAttribute('placeholder', 'Write your notes here...');
 });
 
 test('two quick taps on Create make Note 1 and Note 2', async ({ page }) => {

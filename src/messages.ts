@@ -254,6 +254,20 @@ export function backupSavedMessage(fileName: string, noteCount: number): string 
   return `Backup saved to Downloads: ${fileName} (${notes(noteCount)})`;
 }
 
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+/** A clock time as the app shows it: 08:39. */
+const clockTime = (at: Date) => `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+
+/** The backup sheet's line on the last backup handed over: its time today, else its date; by local time. */
+export function lastBackupMessage(at: Date | null, now: Date): string {
+  if (at === null) return 'No backup yet';
+  const isToday =
+    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  if (isToday) return `Last backup: today ${clockTime(at)}`;
+  return `Last backup: ${at.getDate()} ${monthNames[at.getMonth()] ?? ''} ${at.getFullYear()}`;
+}
+
 export function backupFailedMessage(error: unknown): string {
   return `Backup failed: ${reasonOf(error)}`;
 }
@@ -371,15 +385,13 @@ export function unreadableDeletedNotesMessage(notes: number): string {
     : `${count.format(notes)} deleted notes could not be read and are not listed.`;
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /** "Deleted today 08:39", "Deleted yesterday 17:05", "Deleted 3 days ago", by local calendar days. */
 export function deletedWhenMessage(deletedAt: number, now: number): string {
   const deleted = new Date(deletedAt);
   const dayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
   // Rounded: a day with a clock change is 23 or 25 hours long.
   const days = Math.round((dayOf(new Date(now)) - dayOf(deleted)) / 86_400_000);
-  const time = `${twoDigits(deleted.getHours())}:${twoDigits(deleted.getMinutes())}`;
+  const time = clockTime(deleted);
   // A time ahead of the clock (the clock was set back) still reads as today.
   if (days <= 0) return `Deleted today ${time}`;
   if (days === 1) return `Deleted yesterday ${time}`;

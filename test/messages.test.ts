@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backupFailedMessage, failureMessage, genericFailureMessage, isUnnamedFailure } from '../src/messages';
+import {
+  backupFailedMessage,
+  failureMessage,
+  genericFailureMessage,
+  isUnnamedFailure,
+  lastBackupMessage,
+} from '../src/messages';
 import { MissingDownloadsError, StorageError, type StorageErrorKind } from '../src/platform/errors';
 import type { Preferences } from '../src/platform/preferences/preferences';
 import { createBrowserPreferences } from '../src/platform/preferences/preferences_browser';
@@ -126,5 +132,18 @@ describe('why a backup failed', () => {
     const error = new Error('No open database with handle 3');
     expect(backupFailedMessage(error)).toBe('Backup failed: something went wrong');
     expect(isUnnamedFailure(error)).toBe(true);
+  });
+});
+
+describe('the line on the last backup', () => {
+  const now = new Date(2026, 11, 21, 9, 30);
+  it.each<[string, Date | null, string]>([
+    ['none yet', null, 'No backup yet'],
+    ['this morning', new Date(2026, 11, 21, 8, 39), 'Last backup: today 08:39'],
+    ['just after midnight', new Date(2026, 11, 21, 0, 5), 'Last backup: today 00:05'],
+    ['late yesterday', new Date(2026, 11, 20, 23, 59), 'Last backup: 20 Dec 2026'],
+    ['this day a year ago', new Date(2025, 11, 21, 8, 39), 'Last backup: 21 Dec 2025'],
+  ])('%s', (_name, at, expected) => {
+    expect(lastBackupMessage(at, now)).toBe(expected);
   });
 });

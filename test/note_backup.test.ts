@@ -10,8 +10,15 @@ import { BackupFileError, highestRestoredId, largestShownNoteBytes, NoteDatabase
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { backupRefusalMessage } from '../src/messages';
-import { backUpAllNotes, checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
+import {
+  backUpAllNotes,
+  checkBackupFile,
+  lastBackupLine,
+  restoreBackup,
+  type BackupServices,
+} from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
+import { messageBar } from '../src/platform/messages/message_bar';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { appNotesTable as appTable, damagedNotesFile as damagedFile, databaseFile } from './support/backup_files';
@@ -327,7 +334,7 @@ describe('restoring a backup', () => {
 
 describe('the restore, start to end', () => {
   // Downloads over a real folder; handing a file over is only recorded.
-  function services(): BackupServices & { folder: string } {
+  function services(preferences = new MemoryPreferences()): BackupServices & { folder: string } {
     const folder = join(dir, 'Download');
     mkdirSync(folder, { recursive: true });
     const downloads: DownloadsDirectory = {
@@ -340,6 +347,7 @@ describe('the restore, start to end', () => {
       downloads: () => Promise.resolve(downloads),
       opener: { open: () => Promise.resolve('download') },
       now: () => new Date(2026, 11, 21, 23, 59),
+      preferences: preferences.source(),
       folder,
     };
   }
@@ -418,5 +426,53 @@ describe('the restore, start to end', () => {
     } finally {
       log.mockRestore();
     }
+  });
+
+  it('notes when a backup was handed over, the one made before a restore too, and only then', async () => {
+    const preferences = new MemoryPreferences();
+    const line = () => lastBackupLine(preferences.source(), new Date(2026, 11, 21, 23, 59, 30));
+    expect(await line()).toBe('No backup yet');
+
+    // Nothing stored to back up first, so the restore hands no backup over.
+    const provider = new NoteProvider(database, new MemoryPreferences().source());
+    await provider.loadNotesFromDatabase();
+    const file = databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'theirs')`);
+    const first = await checkBackupFile(picked('theirs.db', file), services(preferences));
+    if (typeof first === 'string') throw new Error(first);
+    await restoreBackup(first, provider, services(preferences));
+    expect(await line()).toBe('No backup yet');
+
+    const second = await checkBackupFile(picked('theirs.db', file), services(preferences));
+    if (typeof second === 'string') throw new Error(second);
+    await restoreBackup(second, provider, services(preferences));
+    expect(await line()).toBe('Last backup: today 23:59');
+
+    // A backup that fails before the hand-over leaves the time of the last one that was made.
+    await preferences.setInt('lastBackupTime', new Date(2026, 11, 20, 8, 39).getTime());
+    const failing = { ...services(preferences), opener: { open: () => Promise.reject(new Error('no viewer')) } };
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await backUpAllNotes(failing);
+    log.mockRestore();
+    expect(await line()).toBe('Last backup: 20 Dec 2026');
+    await backUpAllNotes(services(preferences));
+    expect(await line()).toBe('Last backup: today 23:59');
+  });
+
+  it('reports a backup that was handed over as made, even when its time cannot be noted', async () => {
+    await seed(database, 'mine');
+    const preferences = new MemoryPreferences();
+    preferences.failWrites = new Error('The quota has been exceeded.');
+    const backupServices = services(preferences);
+    // Messages of the tests before wait in the same channel.
+    for (let shown = messageBar.current; shown; shown = messageBar.current) messageBar.dismiss(shown.id);
+    await backUpAllNotes(backupServices);
+    expect(messageBar.current?.text).toBe('Backup saved to Downloads: Tandrel backup 2026-12-21.db (1 note)');
+    expect(readdirSync(backupServices.folder)).toEqual(['Tandrel backup 2026-12-21.db']);
+    expect(await lastBackupLine(preferences.source())).toBe('No backup yet');
+  });
+
+  it('says nothing of the last backup when its setting cannot be read', async () => {
+    const damaged = new MemoryPreferences({ initial: { lastBackupTime: 'yesterday' } });
+    expect(await lastBackupLine(damaged.source())).toBeNull();
   });
 });

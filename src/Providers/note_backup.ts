@@ -5,6 +5,7 @@ import {
   backupRefusalMessage,
   backupSavedMessage,
   isUnnamedFailure,
+  lastBackupMessage,
   restoreMessage,
   restoreQuestion,
   type BackupRefusal,
@@ -17,6 +18,8 @@ import type { LookupDownloadsDirectory } from '../platform/files/downloads';
 import { messageBar } from '../platform/messages/message_bar';
 import type { FileOpener } from '../platform/opener/file_opener';
 import { platform } from '../platform/platform';
+import type { PreferencesSource } from '../platform/preferences/preferences';
+import { settingKeys } from '../platform/preferences/stored_settings';
 
 /** Larger files are refused before they are read: the file and its copy in SQLite must fit in memory. */
 const maxBackupMegabytes = 512;
@@ -27,6 +30,7 @@ export interface BackupServices {
   readonly downloads: LookupDownloadsDirectory;
   readonly opener: FileOpener;
   readonly now: () => Date;
+  readonly preferences: PreferencesSource;
 }
 
 function platformBackupServices(): BackupServices {
@@ -36,6 +40,7 @@ function platformBackupServices(): BackupServices {
     downloads: downloads ?? (() => Promise.resolve(null)),
     opener: opener ?? { open: () => Promise.reject(new Error('No way to hand over files here')) },
     now: () => new Date(),
+    preferences: platform().preferences,
   };
 }
 
@@ -78,16 +83,43 @@ interface SavedBackup {
 async function saveBackup(services: BackupServices): Promise<SavedBackup> {
   const directory = await services.downloads();
   if (!directory) throw new MissingDownloadsError();
-  const fileName = backupFileName(services.now());
+  const madeAt = services.now();
+  const fileName = backupFileName(madeAt);
   const { bytes, noteCount } = await services.database.backupNotes();
   await directory.writeFile(fileName, bytes);
   await services.opener.open(`${directory.path}/${fileName}`);
+  await rememberBackup(services.preferences, madeAt);
   return { fileName, noteCount };
 }
 
 /** A message says nothing of a failure of no known kind; its detail goes to the log instead. */
 function logIfUnnamed(error: unknown): void {
   if (isUnnamedFailure(error)) console.error(error);
+}
+
+/** Noted for the backup sheet once the file has been handed over. */
+async function rememberBackup(preferences: PreferencesSource, madeAt: Date): Promise<void> {
+  try {
+    await (await preferences()).setInt(settingKeys.lastBackupTime, madeAt.getTime());
+  } catch {
+    // The backup itself was made and handed over; only the sheet's line on it stays as it was.
+  }
+}
+
+/**
+ * What the backup sheet says about the last backup handed over. Null when that cannot be known
+ * (settings unreadable, a damaged value), so that the sheet claims nothing.
+ */
+export async function lastBackupLine(
+  preferences: PreferencesSource = platform().preferences,
+  now: Date = new Date(),
+): Promise<string | null> {
+  try {
+    const stored = (await preferences()).getInt(settingKeys.lastBackupTime);
+    return lastBackupMessage(stored === null ? null : new Date(stored), now);
+  } catch {
+    return null;
+  }
 }
 
 /** Backs every note up and says in the message bar how it went. Never rejects. */

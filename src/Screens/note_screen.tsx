@@ -1,5 +1,5 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -42,7 +42,9 @@ export function NoteScreen(): ReactNode {
   const colors = useSelect(ThemeProvider, (provider) => provider.currentTheme.colorScheme);
   const isDarkMode = useSelect(ThemeProvider, (provider) => provider.isDarkMode);
   const navigator = useNavigator();
-  const [isFabExpanded, setIsFabExpanded] = useState(false);
+  // Spread out, the buttons take a back step too: back folds them before it leaves the app.
+  const fabSpread = useOverlayEntry();
+  const isFabExpanded = fabSpread.isOpen;
   // The action buttons move up while a message is shown below them, so the message never hides them.
   const messageBox = useSyncExternalStore(
     (onChange) => messageBar.addListener(onChange),
@@ -89,7 +91,7 @@ export function NoteScreen(): ReactNode {
   };
   const onCreate = (): void => {
     void noteProvider.createNewNote();
-    setIsFabExpanded(true);
+    fabSpread.open();
   };
   // Delete takes one tap and asks nothing, so it can be taken back from the message that follows.
   const onDelete = (): void => {
@@ -182,7 +184,7 @@ export function NoteScreen(): ReactNode {
           buttons={
             <FloatingActionButtonWidget
               isExpanded={isFabExpanded}
-              onToggle={() => setIsFabExpanded((expanded) => !expanded)}
+              onToggle={isFabExpanded ? () => void fabSpread.close() : fabSpread.open}
               onCreate={onCreate}
               onUndo={() => void noteProvider.undo()}
               onRedo={() => void noteProvider.redo()}

@@ -10,8 +10,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
+import SaveIcon from '@mui/icons-material/Save';
 import { useListenable } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
@@ -20,6 +20,7 @@ import {
   backUpAllNotes,
   backupActivity,
   checkBackupFile,
+  lastBackupLine,
   restoreBackup,
   type CheckedBackup,
 } from '../Providers/note_backup';
@@ -34,12 +35,32 @@ const progressDelayMillis = 1000;
 
 function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onRestore: () => void }): ReactNode {
   const { entry, onBackUp, onRestore } = props;
+  // Read afresh at each opening: a backup may have been made since.
+  const [lastBackup, setLastBackup] = useState<string | null>(null);
+  useEffect(() => {
+    if (!entry.isOpen) return undefined;
+    let isCurrent = true;
+    void lastBackupLine().then((line) => {
+      if (isCurrent) setLastBackup(line);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [entry.isOpen]);
   const entries: readonly MenuEntry[] = [
-    { icon: <BackupIcon />, title: 'Back up all notes', onClick: onBackUp },
+    // The file stays on the phone: a save, not an upload.
+    { icon: <SaveIcon data-icon="save" />, title: 'Back up all notes', onClick: onBackUp },
     { icon: <RestoreIcon />, title: 'Restore from a backup', onClick: onRestore },
   ];
   return (
     <BottomSheet entry={entry} label="Back Up & Restore">
+      {/* Its line's height kept while it is read, so the entries below never move. */}
+      <Typography
+        component="p"
+        sx={{ px: 2, pb: 1, fontSize: 14, lineHeight: '20px', minHeight: 20, color: 'text.secondary' }}
+      >
+        {lastBackup}
+      </Typography>
       <List disablePadding>
         <MenuEntries entries={entries} />
       </List>

@@ -5,12 +5,12 @@ import List from '@mui/material/List';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import BackupIcon from '@mui/icons-material/Backup';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import InfoIcon from '@mui/icons-material/Info';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import PaletteIcon from '@mui/icons-material/Palette';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { recentlyDeletedTitle } from '../messages';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
@@ -66,7 +66,12 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     { icon: <DeleteForeverIcon />, title: 'Delete All Notes', onClick: closeThen(onDeleteAllNotes) },
     // The theme dialog opens over the drawer, which stays open beneath it.
     { icon: <PaletteIcon />, title: 'Theme Settings', onClick: onThemeSettings },
-    { icon: <BackupIcon />, title: 'Back Up & Restore', onClick: closeThen(onBackUpRestore) },
+    // A backup here is a file on the phone; a cloud would suggest a sync the app never does.
+    {
+      icon: <SettingsBackupRestoreIcon data-icon="settings_backup_restore" />,
+      title: 'Back Up & Restore',
+      onClick: closeThen(onBackUpRestore),
+    },
     {
       icon: <DeleteSweepIcon data-icon="delete_sweep" />,
       title: recentlyDeletedTitle,

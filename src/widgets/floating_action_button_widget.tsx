@@ -1,5 +1,5 @@
 // The stack of floating action buttons: one main button, and the small action buttons above it when spread out.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
@@ -9,6 +9,7 @@ import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import RedoIcon from '@mui/icons-material/Redo';
 import UndoIcon from '@mui/icons-material/Undo';
 import { useThemeColors } from '../Providers/theme_provider';
+import { actionAlign, actionDirection } from './action_button_area';
 import { keepFocus } from './keep_focus';
 import { useTapGuard } from './tap_guard';
 
@@ -23,8 +24,9 @@ export interface FloatingActionButtonWidgetProps {
   readonly hasNotes: boolean;
 }
 
+// Square, so that it keeps the buttons 8 apart whichever way the area lays them out.
 function Gap(): ReactNode {
-  return <div aria-hidden style={{ height: 8, flex: 'none' }} />;
+  return <div aria-hidden style={{ width: 8, height: 8, flex: 'none' }} />;
 }
 
 export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProps): ReactNode {
@@ -89,8 +91,16 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
     );
   }
 
+  // A column flush right; a row, main button last, where the area finds the column too tall for it.
   return (
-    <div {...tapGuard} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <div
+      {...tapGuard}
+      style={{
+        display: 'flex',
+        flexDirection: `var(${actionDirection}, column)` as CSSProperties['flexDirection'],
+        alignItems: `var(${actionAlign}, flex-end)`,
+      }}
+    >
       {items}
     </div>
   );

@@ -72,9 +72,10 @@ function MessageBarItem(props: { message: BarMessage }): ReactNode {
       slotProps={{ transition: { onExited: () => messageBar.dismiss(message.id) } }}
       sx={{
         bottom: { xs: 'calc(8px + env(safe-area-inset-bottom))' },
-        // Where the bar stands at the left, it stops short of the action buttons instead of
-        // lifting them, which a short landscape screen has no height for.
-        maxWidth: { sm: 'calc(100% - 112px - env(safe-area-inset-right))' },
+        // Where the bar stands at the left, it stops short of the action buttons (a column, or a
+        // row when spread on a short screen) instead of lifting them, which a short landscape
+        // screen has no height for.
+        maxWidth: { sm: 'calc(100% - 56px - var(--action-stack-width, 56px) - env(safe-area-inset-right))' },
         // Over every screen, but under the drawer, the sheets and the dialogs, as when it was part of a screen.
         zIndex: (theme) => theme.zIndex.appBar,
       }}

@@ -198,7 +198,8 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
       <textarea
         ref={fieldRef}
         aria-label="Note text"
-        placeholder="Write your notes here..."
+        // With no note current, the hint says what to do instead.
+        placeholder={isEditable ? 'Write your notes here...' : tapNoteToWriteMessage}
         readOnly={!isEditable}
         spellCheck
         autoCapitalize="sentences"

@@ -14,6 +14,8 @@ export const settingKeys = {
   storageWarningShown: 'storageWarningShown',
   /** 1 from the moment the notes start loading until the screen has shown them: a crash leaves it set. */
   startupUnfinished: 'startupUnfinished',
+  /** When the last backup file was handed over, in milliseconds since 1970. */
+  lastBackupTime: 'lastBackupTime',
 } as const;
 
 export type StoredSetting =
