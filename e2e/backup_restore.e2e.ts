@@ -374,9 +374,11 @@ test('a 50 MB backup from elsewhere restores whole; titles and texts with markup
 
 test('the storage warning offers to back up, and its action does', async ({ page }) => {
   const app = await openApp(page);
-  await expect(app.messageBar).toContainText('Your browser may clear your notes');
+  await expect(app.notices).toContainText('Your browser may clear your notes');
   const name = await todaysBackupName(page);
-  const file = await keepDownload(page, () => app.messageBar.getByRole('button', { name: 'Back up' }).click(), 'x');
+  const file = await keepDownload(page, () => app.notices.getByRole('button', { name: 'Back up' }).click(), 'x');
   await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${name} (0 notes)`);
   expect(readBackup(file)).toEqual({ integrity: 'ok', rows: [] });
+  // Answered: the warning is put away.
+  await expect(app.notices).toHaveCount(0);
 });

@@ -126,7 +126,7 @@ const sequences: Sequence[] = [
     warnAboutStorage: true,
     open: async (page) => {
       const app = await openApp(page);
-      await expect(app.messageBar.getByRole('button', { name: 'Back up' })).toBeVisible();
+      await expect(app.notices.getByRole('button', { name: 'Back up' })).toBeVisible();
       await app.createNote();
       return app;
     },
@@ -134,9 +134,10 @@ const sequences: Sequence[] = [
       await app.showActions();
       await app.button('Export PDF').click();
     },
-    shown: ['PDF saved'],
-    gone: ['Your browser may clear your notes'],
-    stays: [],
+    // Told once per install, so it stands in the banner until read rather than being replaced unread.
+    shown: ['PDF saved', 'Your browser may clear your notes'],
+    gone: [],
+    stays: ['Your browser may clear your notes'],
   },
   {
     name: 'a delete, then "Delete All Notes"',

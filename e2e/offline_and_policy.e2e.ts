@@ -185,10 +185,9 @@ test('the policy and the other security headers come with every kind of file the
 test.describe('when the browser may evict the app storage', () => {
   test('the warning is shown once per install, not at every start', async ({ page }) => {
     let app = await openApp(page);
-    await expect(app.messageBar).toContainText(storageWarning);
+    await expect(app.notices).toContainText(storageWarning);
     await page.reload();
     app = await openApp(page, { navigate: false });
-    // The next message gets the bar to itself: no warning was queued ahead of it.
     await app.createNote();
     await exportCurrentNote(app, 'Note 1');
     await expect(page.getByText(storageWarning)).toHaveCount(0);

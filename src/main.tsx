@@ -7,7 +7,13 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
 import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
-import { failureMessage, newVersionMessage, storageWarningMessage } from './messages';
+import {
+  failureMessage,
+  newVersionAction,
+  newVersionMessage,
+  storageWarningAction,
+  storageWarningMessage,
+} from './messages';
 import { CrashBoundary } from './Screens/crash_screen';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
@@ -17,6 +23,7 @@ import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
 import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
 import { messageBar } from './platform/messages/message_bar';
+import { noticeBanner } from './platform/messages/notice_banner';
 import { NavigatorView } from './platform/navigation/navigator_view';
 import { PageNavigator } from './platform/navigation/page_navigator';
 import { BrowserFileOpener } from './platform/opener/file_opener_browser';
@@ -162,12 +169,11 @@ export function main(): void {
 
 main();
 
-// Asked at once; a warning is shown once the note screen has started, not while it is being drawn.
+// Asked at once; a warning is shown once the note screen has started, not while it is being drawn. It
+// stands in the banner until read: told once per install, it must not be replaced by the next message.
 void ensurePersistentStorage(() =>
   whenIdleAfterStartup(() =>
-    messageBar.show(storageWarningMessage, {
-      action: { label: 'Back up', onPressed: () => void backUpAllNotes() },
-    }),
+    noticeBanner.show(storageWarningMessage, { label: storageWarningAction, onPressed: () => void backUpAllNotes() }),
   ),
 );
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
@@ -176,7 +182,7 @@ void ensurePersistentStorage(() =>
 whenIdleAfterStartup(() =>
   registerServiceWorker((applyUpdate) =>
     messageBar.show(newVersionMessage, {
-      action: { label: 'Reload', onPressed: () => void applyUpdate() },
+      action: { label: newVersionAction, onPressed: () => void applyUpdate() },
     }),
   ),
 );

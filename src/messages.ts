@@ -107,7 +107,9 @@ export const reloadLabel = 'Reload';
 
 export const storageWarningMessage =
   'Your browser may clear your notes when storage runs low. Install Tandrel (Add to Home screen) to keep them safe.';
+export const storageWarningAction = 'Back up';
 export const newVersionMessage = 'A new version of Tandrel is ready.';
+export const newVersionAction = 'Reload';
 /** The banner holding notices about storage, as a screen reader names it, and its button once read. */
 export const noticesLabel = 'Notices';
 export const noticeDismissLabel = 'OK';

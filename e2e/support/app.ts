@@ -46,8 +46,9 @@ export class App {
     return this.page.getByRole('banner');
   }
 
+  /** The message bar's message; the banner's notices are alerts too, and are `notices`. */
   get messageBar(): Locator {
-    return this.page.getByRole('alert');
+    return this.page.locator('.MuiSnackbar-root').getByRole('alert');
   }
 
   /** The banner above the notes with what storage held that the list cannot show. */

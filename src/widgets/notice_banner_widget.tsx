@@ -1,5 +1,5 @@
 // The banner above the notes: notices that stay until read (a damaged notes file, notes that could not
-// be read), each with its OK. Kept out of the message bar, so that they never hold back its messages.
+// be read, storage the browser may clear), each with its OK. Kept out of the message bar, so that they never hold back its messages.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -40,6 +40,18 @@ export function NoticeBannerWidget(): ReactNode {
           >
             {notice.text}
           </Typography>
+          {notice.action && (
+            <Button
+              size="small"
+              sx={{ color: actionColour, fontWeight: 700, my: 0.5 }}
+              onClick={() => {
+                noticeBanner.dismiss(notice.id);
+                notice.action?.onPressed();
+              }}
+            >
+              {notice.action.label}
+            </Button>
+          )}
           <Button
             size="small"
             sx={{ color: actionColour, fontWeight: 700, mr: 1, my: 0.5 }}
