@@ -12,7 +12,7 @@ import { CrashBoundary } from './Screens/crash_screen';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
-import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
+import { lookupOpfsDownloads, readOpfsFile, removeOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
 import { holdWindowLock } from './platform/locks/window_lock';
 import { messageBar } from './platform/messages/message_bar';
@@ -32,7 +32,7 @@ registerPlatform({
   preferences: browserPreferences,
   downloads: lookupOpfsDownloads,
   pdfWriter: new BrowserPdfWriter(),
-  opener: new BrowserFileOpener(readOpfsFile),
+  opener: new BrowserFileOpener(readOpfsFile, removeOpfsFile),
 });
 
 // Operations do not catch their failures; they end here, and the user is told instead of the
@@ -166,6 +166,9 @@ void ensurePersistentStorage(() =>
     }),
   ),
 );
+// What earlier runs left in the downloads folder goes once start-up is over (an export before that
+// waits for it), and only in the window that holds the notes.
+whenIdleAfterStartup(() => void lookupOpfsDownloads());
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
 // network. Not persistent: the bar has no close button, and a prompt that stays would hold back
 // every later message (an export's outcome, a storage failure). A waiting version asks again at

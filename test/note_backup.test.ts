@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
-import { checkBackupFile, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
+import { checkBackupFile, MinuteNames, restoreBackup, type BackupServices } from '../src/Providers/note_backup';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
@@ -269,6 +269,30 @@ describe('restoring a backup', () => {
   });
 });
 
+describe('the names of backup files', () => {
+  it('names a file by the minute, and never gives one name twice in a minute', () => {
+    const names = new MinuteNames();
+    const at = (minute: number) => new Date(2026, 11, 21, 8, minute, 30);
+    expect(
+      [
+        ['Tandrel backup', at(39)],
+        ['Tandrel backup', at(39)],
+        ['Tandrel before restore', at(39)],
+        ['Tandrel backup', at(39)],
+        ['Tandrel backup', at(40)],
+        ['Tandrel before restore', new Date(2027, 0, 2, 0, 5)],
+      ].map(([stem, date]) => names.take(stem as string, date as Date)),
+    ).toEqual([
+      'Tandrel backup 2026-12-21 08-39.db',
+      'Tandrel backup 2026-12-21 08-39 (2).db',
+      'Tandrel before restore 2026-12-21 08-39.db',
+      'Tandrel backup 2026-12-21 08-39 (3).db',
+      'Tandrel backup 2026-12-21 08-40.db',
+      'Tandrel before restore 2027-01-02 00-05.db',
+    ]);
+  });
+});
+
 describe('the restore, start to end', () => {
   // Downloads over a real folder; handing a file over is only recorded.
   function services(): BackupServices & { folder: string } {
@@ -278,6 +302,7 @@ describe('the restore, start to end', () => {
       path: folder,
       writeFile: (name, bytes) => writeFile(join(folder, name), bytes),
       readFile: () => Promise.reject(new Error('not read here')),
+      removeFile: () => Promise.reject(new Error('not removed here')),
     };
     return {
       database,
@@ -308,11 +333,13 @@ describe('the restore, start to end', () => {
 
     const { folder } = backupServices;
     expect(await restoreBackup(checked, provider, backupServices)).toBe(
-      'Restored 2 notes from theirs.db. Your earlier notes were saved to Downloads: Tandrel backup 2026-12-21.db',
+      'Restored 2 notes from theirs.db. Your earlier notes were saved to Downloads: Tandrel before restore 2026-12-21 23-59.db',
     );
-    expect(readdirSync(folder)).toEqual(['Tandrel backup 2026-12-21.db']);
+    expect(readdirSync(folder)).toEqual(['Tandrel before restore 2026-12-21 23-59.db']);
     expect(
-      inspectFile(join(folder, 'Tandrel backup 2026-12-21.db'), (db) => db.prepare('SELECT content FROM notes').all()),
+      inspectFile(join(folder, 'Tandrel before restore 2026-12-21 23-59.db'), (db) =>
+        db.prepare('SELECT content FROM notes').all(),
+      ),
     ).toEqual([{ content: 'old' }]);
     expect(storedRows().map((row) => row.content)).toEqual(['', 'theirs']);
   });
