@@ -22,6 +22,7 @@ import { BrowserFileOpener } from './platform/opener/file_opener_browser';
 import { BrowserPdfWriter } from './platform/pdf/pdf_writer_browser';
 import { registerPlatform } from './platform/platform';
 import { browserPreferences } from './platform/preferences/preferences_browser';
+import { browserShareSheet } from './platform/share/share_sheet_browser';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { BrowserSqliteDriver } from './platform/sqlite/sqlite_browser';
 import { deferredModule, whenIdleAfterStartup } from './platform/startup/after_startup';
@@ -33,6 +34,7 @@ registerPlatform({
   downloads: lookupOpfsDownloads,
   pdfWriter: new BrowserPdfWriter(),
   opener: new BrowserFileOpener(readOpfsFile, removeOpfsFile),
+  shareSheet: browserShareSheet(),
 });
 
 // Operations do not catch their failures; they end here, and the user is told instead of the

@@ -190,6 +190,15 @@ export function exportFailedMessage(error: unknown): string {
   return `Failed to save/open PDF: ${textForm(error)}`;
 }
 
+// ---- Sharing
+
+export const shareLabel = 'Share';
+
+/** A share sheet that failed; one the user closed says nothing. */
+export function shareFailedMessage(name: string): string {
+  return `${name} could not be shared.`;
+}
+
 // ---- Back up and restore
 
 const unchanged = 'Nothing was changed.';

@@ -4,6 +4,7 @@ import type { PreferencesSource } from './preferences/preferences';
 import type { LookupDownloadsDirectory } from './files/downloads';
 import type { PdfWriter } from './pdf/pdf_writer';
 import type { FileOpener } from './opener/file_opener';
+import type { ShareSheet } from './share/share_sheet';
 
 export interface PlatformServices {
   readonly sqlite: SqliteDriver;
@@ -12,6 +13,8 @@ export interface PlatformServices {
   readonly downloads?: LookupDownloadsDirectory;
   readonly pdfWriter?: PdfWriter;
   readonly opener?: FileOpener;
+  // Absent where the browser cannot share: then nothing offers to.
+  readonly shareSheet?: ShareSheet | null;
 }
 
 let registered: PlatformServices | null = null;
