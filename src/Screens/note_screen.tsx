@@ -24,6 +24,7 @@ import { ActionButtonArea } from '../widgets/action_button_area';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { exportNoteWithPlatform } from './note_export';
+import { receiveLaunches } from './launches';
 import { availableShareSheet, exportMessageOptions, shareNote } from './note_share';
 import { OverflowMenuWidget } from '../widgets/overflow_menu_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
@@ -53,6 +54,24 @@ export function NoteScreen(): ReactNode {
   useEffect(() => {
     // What the first screen does not need loads after this, when the page is idle.
     void noteProvider.start().finally(startupDone);
+  }, [noteProvider]);
+
+  // The field takes the focus when a shortcut or a share made the note.
+  const [editorFocusRequest, setEditorFocusRequest] = useState(0);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    // Only once the notes are in: a share's note is counted after them. A failed load takes none.
+    void noteProvider.start().then(
+      () => {
+        if (!done) stop = receiveLaunches(noteProvider, () => setEditorFocusRequest((n) => n + 1));
+      },
+      () => undefined,
+    );
+    return () => {
+      done = true;
+      stop?.();
+    };
   }, [noteProvider]);
 
   // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
@@ -122,7 +141,7 @@ export function NoteScreen(): ReactNode {
   let body: ReactNode;
   const notice = emptyListNotice(loadState);
   if (hasNotes) {
-    body = <NoteEditorWidget noteProvider={noteProvider} />;
+    body = <NoteEditorWidget noteProvider={noteProvider} focusRequest={editorFocusRequest} />;
   } else if (notice) {
     body = <NoticeView title={notice.title} detail={notice.detail} />;
   } else {

@@ -1,0 +1,50 @@
+// What the app was opened for: the "New note" shortcut, or a share the service worker could not
+// keep. Read from the address the page was opened at, and from later launches into this window.
+
+export type LaunchRequest = 'newNote' | 'shareNotReceived';
+
+const openedAt = location.href;
+
+function requestsOf(href: string): LaunchRequest[] {
+  const params = new URL(href).searchParams;
+  const requests: LaunchRequest[] = [];
+  if (params.has('new-note')) requests.push('newNote');
+  if (params.get('share') === 'failed') requests.push('shareNotReceived');
+  return requests;
+}
+
+interface LaunchParams {
+  readonly targetURL?: string;
+}
+
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+/**
+ * Tells `listener` what the address this page was opened at asks for, then takes it out of the
+ * address so that a reload asks nothing again; later, what each launch into this open window asks
+ * for (the window is focused, not reloaded). Only the window that holds the notes calls this.
+ */
+export function listenForLaunches(listener: (requests: LaunchRequest[]) => void): void {
+  const initial = requestsOf(openedAt);
+  const url = new URL(location.href);
+  if (url.searchParams.has('new-note') || url.searchParams.has('share')) {
+    url.searchParams.delete('new-note');
+    url.searchParams.delete('share');
+    window.history.replaceState(window.history.state, '', url.href);
+  }
+  if (initial.length > 0) listener(initial);
+  const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
+  // The launch that opened this page comes through the queue as well: it was told above.
+  let openingLaunchSeen = false;
+  queue?.setConsumer((params) => {
+    if (!params.targetURL) return;
+    if (!openingLaunchSeen && params.targetURL === openedAt) {
+      openingLaunchSeen = true;
+      return;
+    }
+    const requests = requestsOf(params.targetURL);
+    if (requests.length > 0) listener(requests);
+  });
+}
