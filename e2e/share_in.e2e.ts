@@ -121,6 +121,31 @@ test('offline, a share is received and the "New note" shortcut opens a new note 
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
 });
 
+test('a shortcut launched into the open window makes a new note there, without reloading it', async ({ page }) => {
+  // Chromium hands launches into an open app window to its launch queue; a plain tab has none to hand.
+  await page.addInitScript(() => {
+    const launches = window as unknown as { launch?: (targetURL: string) => void };
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: {
+        setConsumer(consumer: (params: { targetURL: string }) => void) {
+          launches.launch = (targetURL) => consumer({ targetURL });
+        },
+      },
+    });
+  });
+  const app = await preparedApp(page, 'mine');
+  await expect.poll(() => page.evaluate(() => 'launch' in window)).toBe(true);
+  await page.evaluate(() => ((window as unknown as { sameWindow: boolean }).sameWindow = true));
+  await page.evaluate(() =>
+    (window as unknown as { launch: (url: string) => void }).launch(`${location.origin}/?new-note`),
+  );
+  await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
+  await app.expectCurrent('Note 2');
+  await expect(app.editor).toBeFocused();
+  expect(await page.evaluate(() => (window as unknown as { sameWindow?: boolean }).sameWindow)).toBe(true);
+});
+
 for (const [name, buffer, message] of [
   ['photo.txt', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00]), '"photo.txt" cannot be added: it is not UTF-8 text.'],
   [

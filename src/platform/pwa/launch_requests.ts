@@ -4,6 +4,9 @@
 export type LaunchRequest = 'newNote' | 'shareNotReceived';
 
 const openedAt = location.href;
+let openingTold = false;
+// The launch that opened this page comes through the launch queue as well, once.
+let openingLaunchSeen = false;
 
 function requestsOf(href: string): LaunchRequest[] {
   const params = new URL(href).searchParams;
@@ -27,7 +30,9 @@ interface LaunchQueue {
  * for (the window is focused, not reloaded). Only the window that holds the notes calls this.
  */
 export function listenForLaunches(listener: (requests: LaunchRequest[]) => void): void {
-  const initial = requestsOf(openedAt);
+  // Told once per page, however often the screen starts listening again.
+  const initial = openingTold ? [] : requestsOf(openedAt);
+  openingTold = true;
   const url = new URL(location.href);
   if (url.searchParams.has('new-note') || url.searchParams.has('share')) {
     url.searchParams.delete('new-note');
@@ -36,8 +41,6 @@ export function listenForLaunches(listener: (requests: LaunchRequest[]) => void)
   }
   if (initial.length > 0) listener(initial);
   const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
-  // The launch that opened this page comes through the queue as well: it was told above.
-  let openingLaunchSeen = false;
   queue?.setConsumer((params) => {
     if (!params.targetURL) return;
     if (!openingLaunchSeen && params.targetURL === openedAt) {

@@ -101,8 +101,10 @@ async function receiveShare(request: Request): Promise<Response> {
     console.error('A share could not be received', error);
     outcome = 'failed';
   }
-  // Every open window hears of it; only the one holding the notes takes it.
-  for (const client of await worker.clients.matchAll({ type: 'window' })) client.postMessage({ type: 'share' });
+  // Every open window hears of it, even one opened before this worker took control; only the one
+  // holding the notes takes it.
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const client of windows) client.postMessage({ type: 'share' });
   return Response.redirect(`${scopePath}?share=${outcome}`, 303);
 }
 
