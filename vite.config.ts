@@ -148,8 +148,9 @@ export default defineConfig({
             icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
           },
         ],
-        // A shortcut or a share goes to the window already open, which holds the notes.
-        launch_handler: { client_mode: 'focus-existing' },
+        // A shortcut or a share goes to the window already open, which holds the notes. Not
+        // focus-existing: Chrome drops a share's POST data then; navigating keeps it.
+        launch_handler: { client_mode: 'navigate-existing' },
       },
       workbox: {
         // Everything the app loads, the SQLite wasm and the fonts included, so it starts offline.

@@ -165,7 +165,11 @@ test('back up, change the notes, restore: the same notes with their ids, titles,
   expect(await app.page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   await expectShownNotes(app, restored);
   // What is stored now: the same rows, ids included.
-  expect(readBackup(await backUp(page, 'after')).rows).toEqual(saved.rows);
+  const after = await backUp(page, 'after');
+  expect(readBackup(after).rows).toEqual(saved.rows);
+  // A second backup, within the same minute or not, never takes the first one's name.
+  expect(basename(after)).toMatch(backupName);
+  expect(basename(after)).not.toBe(name);
 
   await app.reload();
   await app.expectCurrent('Note 4');

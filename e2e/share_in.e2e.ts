@@ -186,5 +186,5 @@ test('the manifestâ€™s shortcut, share target and launch handling pass Chromiumâ
       files: [{ name: 'files', accept: ['text/plain', 'text/markdown', '.txt', '.md'] }],
     },
   });
-  expect(data.launch_handler).toEqual({ client_mode: 'focus-existing' });
+  expect(data.launch_handler).toEqual({ client_mode: 'navigate-existing' });
 });

@@ -26,8 +26,8 @@ interface LaunchQueue {
 
 /**
  * Tells `listener` what the address this page was opened at asks for, then takes it out of the
- * address so that a reload asks nothing again; later, what each launch into this open window asks
- * for (the window is focused, not reloaded). Only the window that holds the notes calls this.
+ * address so that a reload asks nothing again; later, what each launch handed to this open window
+ * through its launch queue asks for. Only the window that holds the notes calls this.
  */
 export function listenForLaunches(listener: (requests: LaunchRequest[]) => void): void {
   // Told once per page, however often the screen starts listening again.
