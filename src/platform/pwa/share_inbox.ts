@@ -21,6 +21,7 @@ function request<T>(made: IDBRequest<T>): Promise<T> {
 }
 
 function openInbox(): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('No IndexedDB here'));
   const opening = indexedDB.open(inboxDatabase, 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore(inboxStore, { autoIncrement: true });
   return request(opening);
@@ -41,8 +42,14 @@ function asShare(value: unknown): InboxShare {
  * next time.
  */
 async function drain(take: (share: InboxShare) => Promise<void>): Promise<void> {
-  if (typeof indexedDB === 'undefined') return;
-  const database = await openInbox();
+  let database: IDBDatabase;
+  try {
+    database = await openInbox();
+  } catch (error) {
+    // Storage refused here: whatever the worker kept waits for a later start.
+    console.warn('The share inbox could not be opened', error);
+    return;
+  }
   try {
     const keys = await request(database.transaction(inboxStore).objectStore(inboxStore).getAllKeys());
     for (const key of keys) {
