@@ -170,7 +170,11 @@ void ensurePersistentStorage(() =>
 );
 // What earlier runs left in the downloads folder goes once start-up is over (an export before that
 // waits for it), and only in the window that holds the notes.
-whenIdleAfterStartup(() => void lookupOpfsDownloads());
+// A failure here is only logged: the next export or backup meets it and says so.
+whenIdleAfterStartup(
+  () =>
+    void lookupOpfsDownloads().catch((error: unknown) => console.warn('The downloads folder was not tidied', error)),
+);
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
 // network. Not persistent: the bar has no close button, and a prompt that stays would hold back
 // every later message (an export's outcome, a storage failure). A waiting version asks again at
