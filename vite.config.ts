@@ -83,6 +83,22 @@ function pageSplashScriptFile(fileName: string): Plugin {
   };
 }
 
+/**
+ * The service worker's own routes (files opened in the viewer, shares from other apps), built from
+ * TypeScript into one plain script that the generated worker loads with importScripts.
+ */
+function serviceWorkerRoutes(source: string, fileName: string): Plugin {
+  return {
+    name: 'tandrel:service-worker-routes',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: source, fileName });
+    },
+  };
+}
+
+const swRoutesFile = 'sw-routes.js';
+
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -92,6 +108,7 @@ export default defineConfig({
     react(),
     preloadStartupChunks(['/src/main.tsx', '/src/Screens/note_screen.tsx']),
     pageSplashScriptFile('page-splash.js'),
+    serviceWorkerRoutes('/src/platform/pwa/sw_routes.worker.ts', swRoutesFile),
     VitePWA({
       // A new version waits until every tab has closed (no page holds the database),
       // or until the user accepts the reload prompt.
@@ -111,6 +128,29 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Received by the service worker itself (there is no server): src/platform/pwa/sw_routes.worker.ts.
+        share_target: {
+          action: 'share',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: 'files', accept: ['text/plain', 'text/markdown', '.txt', '.md'] }],
+          },
+        },
+        shortcuts: [
+          {
+            name: 'New note',
+            short_name: 'New note',
+            url: './?new-note',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
+        // A shortcut or a share goes to the window already open, which holds the notes. Not
+        // focus-existing: Chrome drops a share's POST data then; navigating keeps it.
+        launch_handler: { client_mode: 'navigate-existing' },
       },
       workbox: {
         // Everything the app loads, the SQLite wasm and the fonts included, so it starts offline.
@@ -118,6 +158,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
+        // Ahead of the cache's own routes, so that they see the shares and the opened files first.
+        importScripts: [swRoutesFile],
       },
     }),
     // A brotli and a gzip copy beside each text file and the wasm, for the server to send as they are.

@@ -4,13 +4,14 @@ import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { devices, expect, test, type Page } from '@playwright/test';
 import { appNotesTable, damagedNotesFile, databaseFile } from '../test/support/backup_files';
 import { expectEditorText, openApp, presetSettings, type App } from './support/app';
 import { findChromium } from './support/chromium';
 import { openDrawer } from './support/overlays';
 import { storageQuota } from './support/quota';
+import { downloadsFolderNames } from './support/service_worker';
 
 type Row = { id: number; title: string; content: string };
 
@@ -40,14 +41,10 @@ async function openBackupSheet(page: Page): Promise<void> {
   await expect(backupSheet(page)).toBeVisible();
 }
 
-/** The name the app gives today's backup, by the page's own local date. */
-function todaysBackupName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `Tandrel backup ${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}.db`;
-  });
-}
+/** The names the app gives its files: the page's local minute, and " (2)" and on after the first of a minute. */
+const minute = String.raw`\d{4}-\d{2}-\d{2} \d{2}-\d{2}(?: \(\d+\))?`;
+const backupName = new RegExp(String.raw`^Tandrel backup ${minute}\.db$`);
+const beforeRestoreName = new RegExp(String.raw`^Tandrel before restore ${minute}\.db$`);
 
 /** Waits for the next file the app hands over and keeps it; resolves to its path. */
 async function keepDownload(page: Page, start: () => Promise<void>, folder: string): Promise<string> {
@@ -120,11 +117,11 @@ test('back up, change the notes, restore: the same notes with their ids, titles,
   await app.deleteCurrentNote();
   await app.tab('Note 4').click();
   await app.typeInEditor('<b>not bold</b> & <img src=x onerror="window.hit=1">');
-  const name = await todaysBackupName(page);
 
   const first = await backUp(page);
+  const name = basename(first);
+  expect(name).toMatch(backupName);
   await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${name} (3 notes)`);
-  expect(first.endsWith(name)).toBe(true);
   expect(execFileSync('sqlite3', ['-readonly', first, 'PRAGMA integrity_check;'], { encoding: 'utf8' }).trim()).toBe(
     'ok',
   );
@@ -153,9 +150,13 @@ test('back up, change the notes, restore: the same notes with their ids, titles,
     () => restoreQuestion(page).getByRole('button', { name: 'Restore' }).click(),
     'before restore',
   );
+  // The message names the file holding the notes just replaced, never the one restored.
+  expect(basename(before)).toMatch(beforeRestoreName);
   await expect(app.messageBar).toHaveText(
-    `Restored 3 notes from ${name}. Your earlier notes were saved to Downloads: ${name}`,
+    `Restored 3 notes from ${name}. Your earlier notes were saved to Downloads: ${basename(before)}`,
   );
+  // Both files were handed over: the app's folder keeps neither.
+  expect(await downloadsFolderNames(page)).toEqual([]);
   // The backup made first holds the notes as they were just before.
   expect(readBackup(before).rows.map(({ title, content }) => ({ title, content }))).toEqual(current.reverse());
 
@@ -164,7 +165,11 @@ test('back up, change the notes, restore: the same notes with their ids, titles,
   expect(await app.page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   await expectShownNotes(app, restored);
   // What is stored now: the same rows, ids included.
-  expect(readBackup(await backUp(page, 'after')).rows).toEqual(saved.rows);
+  const after = await backUp(page, 'after');
+  expect(readBackup(after).rows).toEqual(saved.rows);
+  // A second backup, within the same minute or not, never takes the first one's name.
+  expect(basename(after)).toMatch(backupName);
+  expect(basename(after)).not.toBe(name);
 
   await app.reload();
   await app.expectCurrent('Note 4');
@@ -375,9 +380,9 @@ test('a 50 MB backup from elsewhere restores whole; titles and texts with markup
 test('the storage warning offers to back up, and its action does', async ({ page }) => {
   const app = await openApp(page);
   await expect(app.notices).toContainText('Your browser may clear your notes');
-  const name = await todaysBackupName(page);
   const file = await keepDownload(page, () => app.notices.getByRole('button', { name: 'Back up' }).click(), 'x');
-  await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${name} (0 notes)`);
+  expect(basename(file)).toMatch(backupName);
+  await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${basename(file)} (0 notes)`);
   expect(readBackup(file)).toEqual({ integrity: 'ok', rows: [] });
   // Answered: the warning is put away.
   await expect(app.notices).toHaveCount(0);

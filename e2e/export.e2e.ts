@@ -1,7 +1,9 @@
 // Exporting the current note as a PDF: the file in the app's downloads folder, the viewer, the message.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { readFile } from 'node:fs/promises';
 import { openApp, openAppWithNotes, type App } from './support/app';
+import { downloadsFolderNames, openControlledApp } from './support/service_worker';
 
 /** The bytes of a file in the origin-private "Download" folder, read in the page. */
 async function readDownload(page: Page, name: string): Promise<Uint8Array> {
@@ -14,15 +16,9 @@ async function readDownload(page: Page, name: string): Promise<Uint8Array> {
   return new Uint8Array(bytes);
 }
 
-async function downloadNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Listable = { keys(): AsyncIterable<string> };
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('Download');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as Listable).keys()) names.push(name);
-    return names;
-  });
+/** The bytes of a file handed over as a download. */
+async function downloaded(download: Promise<Download>): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(await (await download).path()));
 }
 
 async function pageText(bytes: Uint8Array): Promise<string[]> {
@@ -50,17 +46,59 @@ async function setPdfViewer(page: Page, enabled: boolean): Promise<void> {
   }, enabled);
 }
 
-test('the exported note is saved as "Note 1.pdf" and opened in the browser’s viewer', async ({ page }) => {
+test('the exported note opens in the browser’s viewer under its own name, served from the saved file', async ({
+  page,
+}) => {
   await setPdfViewer(page, true);
+  await openControlledApp(page);
   const app = await noteWithText(page, 'Shopping list: eggs, crème fraîche');
   const popup = page.waitForEvent('popup');
   await exportPdf(app);
 
   await expect(app.messageBar).toHaveText('PDF saved and opened: Note 1.pdf');
+  const url = (await popup).url();
+  expect(url).toBe(new URL('/files/Note%201.pdf', page.url()).href);
+  // The viewer's copy stays for this run, and the service worker serves exactly its bytes.
+  expect(await downloadsFolderNames(page)).toEqual(['Note 1.pdf']);
+  const saved = await readDownload(page, 'Note 1.pdf');
+  const served = await page.evaluate(async (href) => {
+    const response = await fetch(href);
+    return {
+      type: response.headers.get('Content-Type'),
+      disposition: response.headers.get('Content-Disposition'),
+      bytes: Array.from(new Uint8Array(await response.arrayBuffer())),
+    };
+  }, url);
+  expect(served.type).toBe('application/pdf');
+  expect(served.disposition).toBe("inline; filename*=UTF-8''Note%201.pdf");
+  expect(new Uint8Array(served.bytes)).toEqual(saved);
+  expect(Buffer.from(saved.subarray(0, 8)).toString('latin1')).toBe('%PDF-1.5');
+  expect(await pageText(saved)).toEqual(['Shopping list: eggs, crème fraîche']);
+
+  // Only a PDF of the folder, by a plain name, is served.
+  const statuses = await page.evaluate(async () =>
+    Promise.all(
+      ['files/Note%202.pdf', 'files/..%2Fnotes.db', 'files/Tandrel%20backup.db', 'files/Note%201.pdf%00'].map(
+        async (path) => (await fetch(path)).status,
+      ),
+    ),
+  );
+  expect(statuses).toEqual([404, 404, 404, 404]);
+
+  // The next run starts with the folder empty again.
+  await app.reload();
+  await expect.poll(() => downloadsFolderNames(page)).toEqual([]);
+});
+
+test('before the service worker controls the page, the viewer gets the file by an object URL', async ({ page }) => {
+  await setPdfViewer(page, true);
+  const app = await noteWithText(page, 'first visit');
+  const popup = page.waitForEvent('popup');
+  await exportPdf(app);
+  await expect(app.messageBar).toHaveText('PDF saved and opened: Note 1.pdf');
   expect((await popup).url()).toMatch(/^blob:/);
-  const bytes = await readDownload(page, 'Note 1.pdf');
-  expect(Buffer.from(bytes.subarray(0, 8)).toString('latin1')).toBe('%PDF-1.5');
-  expect(await pageText(bytes)).toEqual(['Shopping list: eggs, crème fraîche']);
+  // The object URL holds the bytes; nothing is left in the folder.
+  expect(await downloadsFolderNames(page)).toEqual([]);
 });
 
 test('without a viewer the file is handed over as a download, and a second export replaces it', async ({ page }) => {
@@ -70,14 +108,15 @@ test('without a viewer the file is handed over as a download, and a second expor
   await exportPdf(app);
   await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf');
   expect((await download).suggestedFilename()).toBe('Note 1.pdf');
+  expect(await pageText(await downloaded(download))).toEqual(['first']);
 
   await app.typeInEditor(' and second');
   download = page.waitForEvent('download');
   await exportPdf(app);
-  await download;
+  expect(await pageText(await downloaded(download))).toEqual(['first and second']);
   await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf');
-  expect(await downloadNames(page)).toEqual(['Note 1.pdf']);
-  expect(await pageText(await readDownload(page, 'Note 1.pdf'))).toEqual(['first and second']);
+  // Handed over: the app keeps no copy of its own.
+  expect(await downloadsFolderNames(page)).toEqual([]);
 });
 
 test('a blocked pop-up hands the file over as a download, and the message says what the page left out', async ({
@@ -96,8 +135,8 @@ test('a blocked pop-up hands the file over as a download, and the message says w
 
   await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf (first page only: 34 of 2,000 lines)');
   expect((await download).suggestedFilename()).toBe('Note 1.pdf');
-  // The app's own copy stays beside the one handed over.
-  expect(await pageText(await readDownload(page, 'Note 1.pdf'))).toEqual(lines.slice(0, 34));
+  expect(await pageText(await downloaded(download))).toEqual(lines.slice(0, 34));
+  expect(await downloadsFolderNames(page)).toEqual([]);
 });
 
 // The notes live in the database worker, which keeps its own private file system; only the page's
@@ -119,3 +158,19 @@ for (const [name, script] of [
     await expect(app.editor).toHaveValue('kept in the database');
   });
 }
+
+test('what an unfinished write left in the downloads folder is removed at the next start', async ({ page }) => {
+  const app = await openApp(page);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('Download', { create: true });
+    for (const name of ['Tandrel backup 2026-12-21 08-39.db.crswap', 'Note 3.pdf']) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(4096));
+      await writable.close();
+    }
+  });
+  expect(await downloadsFolderNames(page)).toHaveLength(2);
+  await app.reload();
+  await expect.poll(() => downloadsFolderNames(page)).toEqual([]);
+});

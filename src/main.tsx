@@ -18,7 +18,7 @@ import { CrashBoundary } from './Screens/crash_screen';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
-import { lookupOpfsDownloads, readOpfsFile } from './platform/files/downloads_opfs';
+import { lookupOpfsDownloads, readOpfsFile, removeOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
 import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
@@ -30,6 +30,7 @@ import { BrowserFileOpener } from './platform/opener/file_opener_browser';
 import { BrowserPdfWriter } from './platform/pdf/pdf_writer_browser';
 import { registerPlatform } from './platform/platform';
 import { browserPreferences } from './platform/preferences/preferences_browser';
+import { browserShareSheet } from './platform/share/share_sheet_browser';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { BrowserSqliteDriver } from './platform/sqlite/sqlite_browser';
 import { deferredModule, whenIdleAfterStartup } from './platform/startup/after_startup';
@@ -41,8 +42,9 @@ registerPlatform({
   preferences: browserPreferences,
   downloads: lookupOpfsDownloads,
   pdfWriter: new BrowserPdfWriter(),
-  opener: new BrowserFileOpener(readOpfsFile),
+  opener: new BrowserFileOpener(readOpfsFile, removeOpfsFile),
   startGuard: browserStartGuard,
+  shareSheet: browserShareSheet(),
 });
 
 // Operations do not catch their failures; they end here, and the user is told instead of the
@@ -175,6 +177,13 @@ void ensurePersistentStorage(() =>
   whenIdleAfterStartup(() =>
     noticeBanner.show(storageWarningMessage, { label: storageWarningAction, onPressed: () => void backUpAllNotes() }),
   ),
+);
+// What earlier runs left in the downloads folder goes once start-up is over (an export before that
+// waits for it), and only in the window that holds the notes.
+// A failure here is only logged: the next export or backup meets it and says so.
+whenIdleAfterStartup(
+  () =>
+    void lookupOpfsDownloads().catch((error: unknown) => console.warn('The downloads folder was not tidied', error)),
 );
 // Once start-up is over: the offline copy of the app (a few MB) must not compete with it on a slow
 // network. A message like any other, which a later one replaces: a waiting version asks again at

@@ -244,6 +244,35 @@ export function exportFailedMessage(error: unknown): string {
   return `Failed to save/open PDF: ${textForm(error)}`;
 }
 
+// ---- Sharing
+
+export const shareLabel = 'Share';
+
+/** A share sheet that failed; one the user closed says nothing. */
+export function shareFailedMessage(name: string): string {
+  return `${name} could not be shared.`;
+}
+
+export const sharedNoteAddedMessage = 'Added a note from a share';
+export const shareNotReceivedMessage = 'The shared item could not be received. No note was made.';
+
+/** Why a share from another app made no note. */
+export type ShareRefusal =
+  | { readonly problem: 'tooLarge'; readonly fileName: string; readonly maxMegabytes: number }
+  | { readonly problem: 'notText'; readonly fileName: string }
+  | { readonly problem: 'empty' };
+
+export function shareRefusedMessage(refusal: ShareRefusal): string {
+  switch (refusal.problem) {
+    case 'tooLarge':
+      return `"${refusal.fileName}" is too large to add: a shared file can be at most ${refusal.maxMegabytes} MB. No note was made.`;
+    case 'notText':
+      return `"${refusal.fileName}" cannot be added: it is not UTF-8 text. No note was made.`;
+    case 'empty':
+      return 'The share held no text. No note was made.';
+  }
+}
+
 // ---- Back up and restore
 
 const unchanged = 'Nothing was changed.';

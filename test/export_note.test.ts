@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -21,6 +21,10 @@ class FolderDownloads implements DownloadsDirectory {
   async readFile(name: string): Promise<Uint8Array> {
     checkFileName(name);
     return new Uint8Array(await readFile(join(this.path, name)));
+  }
+  async removeFile(name: string): Promise<void> {
+    checkFileName(name);
+    await rm(join(this.path, name), { force: true });
   }
 }
 

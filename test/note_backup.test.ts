@@ -14,6 +14,7 @@ import {
   backUpAllNotes,
   checkBackupFile,
   lastBackupLine,
+  MinuteNames,
   restoreBackup,
   type BackupServices,
 } from '../src/Providers/note_backup';
@@ -332,6 +333,30 @@ describe('restoring a backup', () => {
   });
 });
 
+describe('the names of backup files', () => {
+  it('names a file by the minute, and never gives one name twice in a minute', () => {
+    const names = new MinuteNames();
+    const at = (minute: number) => new Date(2026, 11, 21, 8, minute, 30);
+    expect(
+      [
+        ['Tandrel backup', at(39)],
+        ['Tandrel backup', at(39)],
+        ['Tandrel before restore', at(39)],
+        ['Tandrel backup', at(39)],
+        ['Tandrel backup', at(40)],
+        ['Tandrel before restore', new Date(2027, 0, 2, 0, 5)],
+      ].map(([stem, date]) => names.take(stem as string, date as Date)),
+    ).toEqual([
+      'Tandrel backup 2026-12-21 08-39.db',
+      'Tandrel backup 2026-12-21 08-39 (2).db',
+      'Tandrel before restore 2026-12-21 08-39.db',
+      'Tandrel backup 2026-12-21 08-39 (3).db',
+      'Tandrel backup 2026-12-21 08-40.db',
+      'Tandrel before restore 2027-01-02 00-05.db',
+    ]);
+  });
+});
+
 describe('the restore, start to end', () => {
   // Downloads over a real folder; handing a file over is only recorded.
   function services(preferences = new MemoryPreferences()): BackupServices & { folder: string } {
@@ -341,6 +366,7 @@ describe('the restore, start to end', () => {
       path: folder,
       writeFile: (name, bytes) => writeFile(join(folder, name), bytes),
       readFile: () => Promise.reject(new Error('not read here')),
+      removeFile: () => Promise.reject(new Error('not removed here')),
     };
     return {
       database,
@@ -372,11 +398,13 @@ describe('the restore, start to end', () => {
 
     const { folder } = backupServices;
     expect(await restoreBackup(checked, provider, backupServices)).toBe(
-      'Restored 2 notes from theirs.db. Your earlier notes were saved to Downloads: Tandrel backup 2026-12-21.db',
+      'Restored 2 notes from theirs.db. Your earlier notes were saved to Downloads: Tandrel before restore 2026-12-21 23-59.db',
     );
-    expect(readdirSync(folder)).toEqual(['Tandrel backup 2026-12-21.db']);
+    expect(readdirSync(folder)).toEqual(['Tandrel before restore 2026-12-21 23-59.db']);
     expect(
-      inspectFile(join(folder, 'Tandrel backup 2026-12-21.db'), (db) => db.prepare('SELECT content FROM notes').all()),
+      inspectFile(join(folder, 'Tandrel before restore 2026-12-21 23-59.db'), (db) =>
+        db.prepare('SELECT content FROM notes').all(),
+      ),
     ).toEqual([{ content: 'old' }]);
     expect(storedRows().map((row) => row.content)).toEqual(['', 'theirs']);
   });
@@ -466,8 +494,8 @@ describe('the restore, start to end', () => {
     // Messages of the tests before wait in the same channel.
     for (let shown = messageBar.current; shown; shown = messageBar.current) messageBar.dismiss(shown.id);
     await backUpAllNotes(backupServices);
-    expect(messageBar.current?.text).toBe('Backup saved to Downloads: Tandrel backup 2026-12-21.db (1 note)');
-    expect(readdirSync(backupServices.folder)).toEqual(['Tandrel backup 2026-12-21.db']);
+    expect(messageBar.current?.text).toBe('Backup saved to Downloads: Tandrel backup 2026-12-21 23-59.db (1 note)');
+    expect(readdirSync(backupServices.folder)).toEqual(['Tandrel backup 2026-12-21 23-59.db']);
     expect(await lastBackupLine(preferences.source())).toBe('No backup yet');
   });
 

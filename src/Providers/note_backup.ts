@@ -31,6 +31,8 @@ export interface BackupServices {
   readonly opener: FileOpener;
   readonly now: () => Date;
   readonly preferences: PreferencesSource;
+  /** The names already given to files this minute; optional so that each test starts afresh. */
+  readonly names?: MinuteNames;
 }
 
 function platformBackupServices(): BackupServices {
@@ -41,6 +43,7 @@ function platformBackupServices(): BackupServices {
     opener: opener ?? { open: () => Promise.reject(new Error('No way to hand over files here')) },
     now: () => new Date(),
     preferences: platform().preferences,
+    names: minuteNames,
   };
 }
 
@@ -69,10 +72,30 @@ export const backupActivity = new BackupActivity();
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "Tandrel backup 2026-12-21.db", by the local date. */
-function backupFileName(date: Date): string {
-  return `Tandrel backup ${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.db`;
+/**
+ * The names given to files in the current minute. A browser renames a second download of the same
+ * name ("… (1).db"), so a message naming the file would point at the wrong one: no two files of one
+ * minute may share a name.
+ */
+export class MinuteNames {
+  private _minute = '';
+  private readonly _given = new Set<string>();
+
+  /** `<stem> <date> <hh-mm>.db`, by the local time, with " (2)", " (3)"… after the first of a minute. */
+  take(stem: string, date: Date): string {
+    const minute = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}-${two(date.getMinutes())}`;
+    if (minute !== this._minute) {
+      this._minute = minute;
+      this._given.clear();
+    }
+    let name = `${stem} ${minute}.db`;
+    for (let n = 2; this._given.has(name); n += 1) name = `${stem} ${minute} (${n}).db`;
+    this._given.add(name);
+    return name;
+  }
 }
+
+const minuteNames = new MinuteNames();
 
 interface SavedBackup {
   readonly fileName: string;
@@ -80,11 +103,11 @@ interface SavedBackup {
 }
 
 /** Writes a backup of every stored note into Downloads and hands it over like an exported file. */
-async function saveBackup(services: BackupServices): Promise<SavedBackup> {
+async function saveBackup(services: BackupServices, stem = 'Tandrel backup'): Promise<SavedBackup> {
   const directory = await services.downloads();
   if (!directory) throw new MissingDownloadsError();
   const madeAt = services.now();
-  const fileName = backupFileName(madeAt);
+  const fileName = (services.names ?? new MinuteNames()).take(stem, madeAt);
   const { bytes, noteCount } = await services.database.backupNotes();
   await directory.writeFile(fileName, bytes);
   await services.opener.open(`${directory.path}/${fileName}`);
@@ -213,7 +236,7 @@ async function restore(
     let saved: SavedBackup | null = null;
     try {
       // Nothing to keep when no note is stored.
-      if ((await services.database.countNotes()) > 0) saved = await saveBackup(services);
+      if ((await services.database.countNotes()) > 0) saved = await saveBackup(services, 'Tandrel before restore');
     } catch (error) {
       return { outcome: 'notBackedUp', error };
     }

@@ -292,12 +292,13 @@ export class NoteProvider extends ChangeNotifier {
     await this.saveLastEditedNoteIndex();
   }
 
-  async createNewNote(): Promise<void> {
+  /** A new note, first in the list and current; `content` is its text (a share brings one). */
+  async createNewNote(content = ''): Promise<void> {
     // A create pressed while the notes are still loading counts them once they are in.
     if (this._loading !== null) await this._loading.catch(() => undefined);
     // Creates still waiting for their row count too: two quick taps make Note 1 and Note 2.
     const number = this._notes.length + this._pendingCreates + 1;
-    const note = new Note({ id: null, title: `Note ${number}`, content: '' });
+    const note = new Note({ id: null, title: `Note ${number}`, content });
     this._pendingCreates += 1;
     try {
       // The note joins the list only once it has its row id.
@@ -306,7 +307,7 @@ export class NoteProvider extends ChangeNotifier {
       this._pendingCreates -= 1;
     }
     this._notes = [note, ...this._notes];
-    this._noteControllers.set(note, new EditorBuffer());
+    this._noteControllers.set(note, new EditorBuffer(content));
     this._currentNoteIndex = 0;
     this._clearHistory();
     this.notifyListeners();

@@ -5,6 +5,7 @@ import type { LookupDownloadsDirectory } from '../platform/files/downloads';
 import type { FileOpener } from '../platform/opener/file_opener';
 import type { PdfWriter } from '../platform/pdf/pdf_writer';
 import { platform } from '../platform/platform';
+import type { SharedFile } from '../platform/share/share_sheet';
 
 export interface ExportServices {
   readonly downloads: LookupDownloadsDirectory;
@@ -20,11 +21,18 @@ class ExportException extends Error {
   }
 }
 
+export interface ExportResult {
+  /** For the message bar. */
+  readonly message: string;
+  /** The PDF as saved, for sharing it; null when the export failed. */
+  readonly pdf: SharedFile | null;
+}
+
 /**
  * Writes `content` as "<title>.pdf" into the downloads directory and asks for it to be opened.
- * Resolves with the message for the message bar; never rejects.
+ * Resolves with the message for the message bar and the saved file; never rejects.
  */
-export async function exportNoteAsPdf(content: string, title: string, services: ExportServices): Promise<string> {
+async function exportNote(content: string, title: string, services: ExportServices): Promise<ExportResult> {
   const fileName = `${title}.pdf`;
   try {
     const directory = await services.downloads();
@@ -33,14 +41,22 @@ export async function exportNoteAsPdf(content: string, title: string, services: 
     const pdf = await services.writer.write(content);
     await directory.writeFile(fileName, pdf.bytes);
     const outcome = await services.opener.open(path);
-    return exportSavedMessage(fileName, outcome, pdf.shownLines, pdf.totalLines);
+    return {
+      message: exportSavedMessage(fileName, outcome, pdf.shownLines, pdf.totalLines),
+      pdf: { name: fileName, type: 'application/pdf', bytes: pdf.bytes },
+    };
   } catch (error) {
-    return exportFailedMessage(error);
+    return { message: exportFailedMessage(error), pdf: null };
   }
 }
 
-/** The export over the registered platform services; like exportNoteAsPdf it never rejects. */
-export function exportNoteWithPlatform(content: string, title: string): Promise<string> {
+/** Like exportNote, the message alone. */
+export async function exportNoteAsPdf(content: string, title: string, services: ExportServices): Promise<string> {
+  return (await exportNote(content, title, services)).message;
+}
+
+/** The export over the registered platform services; like exportNote it never rejects. */
+export function exportNoteWithPlatform(content: string, title: string): Promise<ExportResult> {
   const missing = (what: string) => () => Promise.reject(new ExportException(`${what} not available`));
   let services: ExportServices;
   try {
@@ -51,7 +67,7 @@ export function exportNoteWithPlatform(content: string, title: string): Promise<
       opener: opener ?? { open: missing('File viewer') },
     };
   } catch (error) {
-    return Promise.resolve(exportFailedMessage(error));
+    return Promise.resolve({ message: exportFailedMessage(error), pdf: null });
   }
-  return exportNoteAsPdf(content, title, services);
+  return exportNote(content, title, services);
 }

@@ -1,5 +1,5 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import MenuIcon from '@mui/icons-material/Menu';
-import { deletedMessage, selectNoteToExportMessage } from '../messages';
+import ShareIcon from '@mui/icons-material/Share';
+import { deletedMessage, selectNoteToExportMessage, shareLabel } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
@@ -23,6 +24,9 @@ import { ActionButtonArea } from '../widgets/action_button_area';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { exportNoteWithPlatform } from './note_export';
+import { receiveLaunches } from './launches';
+import { availableShareSheet, exportMessageOptions, shareNote } from './note_share';
+import { OverflowMenuWidget } from '../widgets/overflow_menu_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
@@ -59,6 +63,24 @@ export function NoteScreen(): ReactNode {
   // A message whose action can no longer act (an Undo after a delete-all) goes as soon as that happens.
   useEffect(() => noteProvider.addListener(() => messageBar.dismissStale()), [noteProvider]);
 
+  // The field takes the focus when a shortcut or a share made the note.
+  const [editorFocusRequest, setEditorFocusRequest] = useState(0);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    // Only once the notes are in: a share's note is counted after them. A failed load takes none.
+    void noteProvider.start().then(
+      () => {
+        if (!done) stop = receiveLaunches(noteProvider, () => setEditorFocusRequest((n) => n + 1));
+      },
+      () => undefined,
+    );
+    return () => {
+      done = true;
+      stop?.();
+    };
+  }, [noteProvider]);
+
   // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
   useEffect(() => {
     const handleVisibility = (): void => {
@@ -75,8 +97,22 @@ export function NoteScreen(): ReactNode {
 
   // The export reports its own outcome, success or failure, in the message bar.
   const _generateAndOpenPDF = async (content: string, title: string): Promise<void> => {
-    messageBar.show(await exportNoteWithPlatform(content, title));
+    const result = await exportNoteWithPlatform(content, title);
+    messageBar.show(result.message, exportMessageOptions(result.pdf));
   };
+
+  const [shareSheet] = useState(availableShareSheet);
+  const hasCurrentNote = useSelect(NoteProvider, (provider) => provider.hasCurrentNote);
+  const onShare = (): void => {
+    // Read at the press, as the export does.
+    const note = noteProvider.notes[noteProvider.currentNoteIndex];
+    if (shareSheet === null || note === undefined) return;
+    void shareNote(shareSheet, note.title, note.content);
+  };
+  const overflowEntries =
+    shareSheet !== null && hasCurrentNote
+      ? [{ icon: <ShareIcon data-icon="share" />, title: shareLabel, onClick: onShare }]
+      : [];
 
   const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
 
@@ -117,7 +153,7 @@ export function NoteScreen(): ReactNode {
   let body: ReactNode;
   const notice = emptyListNotice(loadState);
   if (hasNotes) {
-    body = <NoteEditorWidget noteProvider={noteProvider} />;
+    body = <NoteEditorWidget noteProvider={noteProvider} focusRequest={editorFocusRequest} />;
   } else if (notice) {
     body = <NoticeView title={notice.title} detail={notice.detail} />;
   } else {
@@ -157,7 +193,7 @@ export function NoteScreen(): ReactNode {
           </Typography>
           <Tooltip title={themeTooltip}>
             <IconButton
-              edge="end"
+              edge={overflowEntries.length > 0 ? false : 'end'}
               aria-label={themeTooltip}
               onClick={overlays._showThemeBottomDialog}
               sx={{ color: colors.onPrimary }}
@@ -165,6 +201,7 @@ export function NoteScreen(): ReactNode {
               {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
             </IconButton>
           </Tooltip>
+          <OverflowMenuWidget entries={overflowEntries} color={colors.onPrimary} />
         </Toolbar>
       </AppBar>
       <main

@@ -5,6 +5,7 @@ import type { LookupDownloadsDirectory } from './files/downloads';
 import type { PdfWriter } from './pdf/pdf_writer';
 import type { FileOpener } from './opener/file_opener';
 import type { StartGuard } from './startup/start_guard';
+import type { ShareSheet } from './share/share_sheet';
 
 export interface PlatformServices {
   readonly sqlite: SqliteDriver;
@@ -15,6 +16,8 @@ export interface PlatformServices {
   readonly opener?: FileOpener;
   // Tells a start that follows one that did not finish; without it every start is taken as the first.
   readonly startGuard?: StartGuard;
+  // Absent where the browser cannot share: then nothing offers to.
+  readonly shareSheet?: ShareSheet | null;
 }
 
 let registered: PlatformServices | null = null;

@@ -11,6 +11,8 @@ import { useCaretKeptInView } from './caret_in_view';
 
 export interface NoteEditorWidgetProps {
   readonly noteProvider: NoteProvider;
+  /** Each new value above 0 puts the focus into the field (a note made from outside the screen). */
+  readonly focusRequest?: number;
 }
 
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
@@ -51,7 +53,7 @@ function endComposition(field: HTMLTextAreaElement, ending: { current: boolean }
   }
 }
 
-export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): ReactNode {
+export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorWidgetProps): ReactNode {
   const colors = useThemeColors();
   const muiTheme = useTheme();
   // Another buffer only when another note becomes current: typing into this one re-renders nothing.
@@ -96,6 +98,10 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
   }, [buffer]);
 
   useCaretKeptInView(fieldRef);
+
+  useEffect(() => {
+    if (focusRequest > 0) fieldRef.current?.focus();
+  }, [focusRequest]);
 
   useEffect(() => {
     const field = fieldRef.current;

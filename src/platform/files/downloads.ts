@@ -5,6 +5,8 @@ export interface DownloadsDirectory {
   /** Creates or replaces the file `name` in this directory with exactly `bytes`. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   readFile(name: string): Promise<Uint8Array>;
+  /** Removes the file once it has been handed over; a file that is already gone is no failure. */
+  removeFile(name: string): Promise<void>;
 }
 
 /** Finds the downloads directory; null when the platform has none. */

@@ -1,4 +1,5 @@
-// Downloads directory in the origin-private file system: the folder "Download", made on demand.
+// Downloads directory in the origin-private file system: the folder "Download", made on demand. It only
+// ever holds files on their way to the user, so what an earlier run left there is removed at first use.
 import { MissingDownloadsError } from '../errors';
 import { checkFileName, type DownloadsDirectory } from './downloads';
 
@@ -35,6 +36,15 @@ class OpfsDownloads implements DownloadsDirectory {
     }
   }
 
+  async removeFile(name: string): Promise<void> {
+    checkFileName(name);
+    try {
+      await this.dir.removeEntry(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  }
+
   async readFile(name: string): Promise<Uint8Array> {
     checkFileName(name);
     const handle = await this.dir.getFileHandle(name);
@@ -43,17 +53,67 @@ class OpfsDownloads implements DownloadsDirectory {
   }
 }
 
-export async function lookupOpfsDownloads(): Promise<DownloadsDirectory | null> {
-  const root = await opfsRoot();
-  if (!root) return null;
-  return new OpfsDownloads(await root.getDirectoryHandle(FOLDER, { create: true }));
+interface ListedDirectory {
+  keys(): AsyncIterable<string>;
 }
 
-/** Reads a file by the path the directory gave out ("/Download/<name>"). */
-export async function readOpfsFile(path: string): Promise<Uint8Array> {
+/**
+ * Removes what earlier runs left: files already handed over (a viewer's copy is kept for its run
+ * only) and the swap files of writes that never finished (".crswap"). A file that cannot go now
+ * is left for the next start.
+ */
+async function removeLeftovers(dir: FileSystemDirectoryHandle): Promise<void> {
+  const names: string[] = [];
+  for await (const name of (dir as unknown as ListedDirectory).keys()) names.push(name);
+  for (const name of names) {
+    await dir.removeEntry(name, { recursive: true }).catch((error: unknown) => {
+      console.warn(`"${name}" could not be removed from the downloads folder`, error);
+    });
+  }
+}
+
+let opened: Promise<FileSystemDirectoryHandle | null> | null = null;
+
+async function openFolder(): Promise<FileSystemDirectoryHandle | null> {
+  const root = await opfsRoot();
+  if (!root) return null;
+  const dir = await root.getDirectoryHandle(FOLDER, { create: true });
+  await removeLeftovers(dir);
+  return dir;
+}
+
+/**
+ * The folder, emptied of what earlier runs left the first time this page looks it up. Only the
+ * window that holds the notes looks it up, so no other window's file is removed under it.
+ */
+export async function lookupOpfsDownloads(): Promise<DownloadsDirectory | null> {
+  opened ??= openFolder();
+  const attempt = opened;
+  try {
+    const dir = await attempt;
+    return dir ? new OpfsDownloads(dir) : null;
+  } catch (error) {
+    // A failed lookup is tried afresh next time.
+    if (opened === attempt) opened = null;
+    throw error;
+  }
+}
+
+async function downloadsAndName(path: string): Promise<[DownloadsDirectory, string]> {
   const prefix = '/' + FOLDER + '/';
   if (!path.startsWith(prefix)) throw new Error(`Not a downloads path: ${path}`);
   const downloads = await lookupOpfsDownloads();
   if (!downloads) throw new MissingDownloadsError();
-  return downloads.readFile(path.slice(prefix.length));
+  return [downloads, path.slice(prefix.length)];
+}
+
+/** Reads a file by the path the directory gave out ("/Download/<name>"). */
+export async function readOpfsFile(path: string): Promise<Uint8Array> {
+  const [downloads, name] = await downloadsAndName(path);
+  return downloads.readFile(name);
+}
+
+export async function removeOpfsFile(path: string): Promise<void> {
+  const [downloads, name] = await downloadsAndName(path);
+  await downloads.removeFile(name);
 }

@@ -1,5 +1,6 @@
 // Browser file opener: a new tab with the browser's own viewer where it has one for the type,
-// otherwise the file is handed over as a download (Android then offers its viewer).
+// otherwise the file is handed over as a download (Android then offers its viewer). Once the browser
+// holds a file's bytes, the app's own copy is removed; the viewer's stays for this run.
 import type { FileOpener, OpenOutcome } from './file_opener';
 
 const TYPES: Record<string, string> = {
@@ -20,18 +21,37 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * Where the service worker serves a file of the downloads folder under its own name (an object URL
+ * cannot carry one): the viewer's title and its save name are then the file's. Null while no
+ * service worker controls the page (the first visit).
+ */
+function servedUrl(name: string): string | null {
+  if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return null;
+  return new URL(`files/${encodeURIComponent(name)}`, new URL(import.meta.env.BASE_URL, location.href)).href;
+}
+
 export class BrowserFileOpener implements FileOpener {
-  constructor(private readonly readFile: (path: string) => Promise<Uint8Array>) {}
+  constructor(
+    private readonly readFile: (path: string) => Promise<Uint8Array>,
+    private readonly removeFile: (path: string) => Promise<void>,
+  ) {}
 
   async open(path: string): Promise<OpenOutcome> {
-    const bytes = await this.readFile(path);
     const type = typeOf(path);
+    const hasViewer = type === 'application/pdf' && navigator.pdfViewerEnabled;
+    const served = hasViewer ? servedUrl(baseName(path)) : null;
+    // Kept for this run: the viewer may load it again (a reload, a save from the viewer).
+    if (served !== null && window.open(served, '_blank')) return 'viewer';
+    const bytes = await this.readFile(path);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     // The viewer loads the URL after this returns; give it time before letting the blob go.
     setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMillis);
+    // The blob holds the bytes now. A copy that cannot be removed is left for the next start.
+    await this.removeFile(path).catch((error: unknown) => console.warn(`${path} could not be removed`, error));
     // A blocked pop-up opens nothing; the file then goes out as a download instead, so that the
     // user still gets it and is told where it went.
-    if (type === 'application/pdf' && navigator.pdfViewerEnabled && window.open(url, '_blank')) return 'viewer';
+    if (hasViewer && served === null && window.open(url, '_blank')) return 'viewer';
     const link = document.createElement('a');
     link.href = url;
     link.download = baseName(path);

@@ -1,0 +1,62 @@
+// A share from another app becoming one new note: its title, text and link, and the text files that
+// came with it, checked as text before anything is written.
+import { sharedNoteAddedMessage, shareRefusedMessage, type ShareRefusal } from '../messages';
+import type { NoteProvider } from './note_provider';
+
+/** A file that came with a share; read only once it is known to be small enough. */
+interface SharedInFile {
+  readonly name: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface IncomingShare {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+  readonly files: readonly SharedInFile[];
+}
+
+const maxSharedFileMegabytes = 10;
+const maxSharedFileBytes = maxSharedFileMegabytes * 1024 * 1024;
+
+/** What the note holds: the title, the text, the link and each file's text, one per line, none twice. */
+export async function sharedNoteText(share: IncomingShare): Promise<string | ShareRefusal> {
+  const fileTexts: string[] = [];
+  for (const file of share.files) {
+    if (file.size > maxSharedFileBytes) {
+      return { problem: 'tooLarge', fileName: file.name, maxMegabytes: maxSharedFileMegabytes };
+    }
+    try {
+      // Only ever text: bytes that are not UTF-8 are refused, never shown as something else.
+      fileTexts.push(new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer()));
+    } catch {
+      return { problem: 'notText', fileName: file.name };
+    }
+  }
+  const lines: string[] = [];
+  const add = (part: string, seenInside: boolean): void => {
+    const trimmed = part.trim();
+    if (trimmed === '') return;
+    // Apps often put the link into the text as well.
+    if (lines.some((line) => line === trimmed || (seenInside && line.includes(trimmed)))) return;
+    lines.push(trimmed);
+  };
+  add(share.title, false);
+  add(share.text, false);
+  add(share.url, true);
+  for (const text of fileTexts) add(text, false);
+  if (lines.length === 0) return { problem: 'empty' };
+  return lines.join('\n');
+}
+
+/**
+ * Makes the share a new note, current, and says so; a share that cannot be text makes none and
+ * says why. Rejects only when storing the note fails.
+ */
+export async function addNoteFromShare(provider: NoteProvider, share: IncomingShare): Promise<string> {
+  const text = await sharedNoteText(share);
+  if (typeof text !== 'string') return shareRefusedMessage(text);
+  await provider.createNewNote(text);
+  return sharedNoteAddedMessage;
+}
