@@ -214,6 +214,8 @@ test.describe('on a phone-sized screen', () => {
       const before = await wrapping();
 
       await app.button('Export PDF').click();
+      // A mouse left resting where the message comes up would hold it there (a finger does not).
+      await page.mouse.move(0, 0);
       await expect(app.messageBar).toContainText('PDF saved');
       await expect(app.messageBar).toHaveCSS('transform', 'none');
       await expect.poll(mainTop).toBeLessThan(restingTop);
@@ -228,13 +230,13 @@ test.describe('on a phone-sized screen', () => {
     test(`${screen.name}: a long message leaves the spread buttons whole, uncovered and below the tabs`, async ({
       page,
     }, testInfo) => {
-      await page.setViewportSize(screen);
-      const app = await openApp(page);
-      const nav = await openDrawer(page);
-      await nav.getByRole('button', { name: 'Create New Note' }).click();
+      const app = await openWithLongNote(page, screen);
       await app.button('Show actions').click();
-      // The start-up warning about storage: two lines upright, one long line on its side.
-      await expect(app.messageBar.getByRole('button', { name: 'Back up' })).toBeVisible();
+      await app.button('Export PDF').click();
+      // A mouse left resting where the message comes up would hold it there (a finger does not).
+      await page.mouse.move(0, 0);
+      // What an export of more than a page says: two lines upright, one long line on its side.
+      await expect(app.messageBar).toContainText('first page only');
       // Grown into place.
       await expect(app.messageBar).toHaveCSS('transform', 'none');
       const main = app.button('Hide actions');

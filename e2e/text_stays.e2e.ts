@@ -170,12 +170,14 @@ test('with no note current the field takes no input, and a restart after a delet
   await expect(app.editor).toHaveAttribute('placeholder', 'Write your notes here...');
 });
 
-test('two quick taps on Create make Note 1 and Note 2', async ({ page }) => {
+// With no notes the first tap moves Delete under the finger, which then takes no tap (a table of
+// that case is with the other taps); where Create stays put, both taps count.
+test('two quick taps on Create make two notes with distinct numbers', async ({ page }) => {
   const app = await openApp(page);
-  await app.showActions();
+  await app.createNote();
   await app.button('Create note').dblclick();
-  await expect(app.tabs).toHaveCount(2);
-  expect((await app.tabTitles()).sort()).toEqual(['Note 1', 'Note 2']);
+  await expect(app.tabs).toHaveCount(3);
+  expect((await app.tabTitles()).sort()).toEqual(['Note 1', 'Note 2', 'Note 3']);
 });
 
 test('a deleted note comes back with Undo, in its place and current, and stays after a restart', async ({ page }) => {

@@ -120,6 +120,9 @@ export class App {
 
   async deleteCurrentNote(): Promise<void> {
     await this.showActions();
+    // Delete may just have come under the spot of the last tap (the first note's Create): it takes a tap
+    // only once it has stood there for a double tap's time, as a person's next tap would come.
+    await this.page.waitForTimeout(tapSettleMillis);
     await this.button('Delete note').click();
   }
 
@@ -161,6 +164,9 @@ export async function openAppWithNotes(page: Page, ...texts: string[]): Promise<
   }
   return app;
 }
+
+/** A little over the time a button that just moved under the finger takes no tap. */
+const tapSettleMillis = 350;
 
 /** Long enough for every write of the keys typed before it to have been carried out. */
 export const quietMillis = 1500;

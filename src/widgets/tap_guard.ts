@@ -47,17 +47,24 @@ export interface TapGuard {
 /** Spread on the element holding the buttons. */
 export function useTapGuard(): TapGuard {
   const ref = useRef<HTMLDivElement>(null);
-  const places = useRef(new WeakMap<HTMLElement, Place>());
+  // By tag, not by element: the main button is drawn anew when the stack spreads, in the same place,
+  // and is no new button under the finger. It is the one button without a tag of its own.
+  const places = useRef(new Map<string, Place>());
   // Where the last press went down, and the button a press now under way must not press.
   const lastPress = useRef<{ x: number; y: number } | null>(null);
   const refused = useRef<Element | null>(null);
 
   const note = (now: number): void => {
+    const shown = new Set<string>();
     for (const button of ref.current?.querySelectorAll<HTMLElement>('button') ?? []) {
       const place = placeOf(button);
-      const known = places.current.get(button);
-      if (!known || !same(known, place)) places.current.set(button, { ...place, since: now });
+      const key = place.tag ?? '';
+      shown.add(key);
+      const known = places.current.get(key);
+      if (!known || !same(known, place)) places.current.set(key, { ...place, since: now });
     }
+    // A button gone from the stack is new again when it comes back.
+    for (const key of places.current.keys()) if (!shown.has(key)) places.current.delete(key);
   };
 
   // After every render, once the screen around the buttons has laid out too (a message lifts them).
@@ -75,7 +82,7 @@ export function useTapGuard(): TapGuard {
       refused.current = null;
       if (!(button instanceof HTMLElement) || !before) return;
       note(event.timeStamp);
-      const place = places.current.get(button);
+      const place = places.current.get(button.getAttribute('data-tag') ?? '');
       const box = button.getBoundingClientRect();
       const underLastPress =
         before.x >= box.left && before.x <= box.right && before.y >= box.top && before.y <= box.bottom;
