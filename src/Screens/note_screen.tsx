@@ -1,5 +1,5 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -41,6 +41,8 @@ export function NoteScreen(): ReactNode {
   const isDarkMode = useSelect(ThemeProvider, (provider) => provider.isDarkMode);
   const navigator = useNavigator();
   const [isFabExpanded, setIsFabExpanded] = useState(false);
+  const [editorFocusRequest, setEditorFocusRequest] = useState<object | null>(null);
+  const onEditorFocusTaken = useCallback(() => setEditorFocusRequest(null), []);
   // The action buttons move up while a message is shown below them, so the message never hides them.
   const messageBox = useSyncExternalStore(
     (onChange) => messageBar.addListener(onChange),
@@ -83,7 +85,8 @@ export function NoteScreen(): ReactNode {
     void _generateAndOpenPDF(note.content, note.title);
   };
   const onCreate = (): void => {
-    void noteProvider.createNewNote();
+    // Still within the tap's user activation, so a phone opens its keyboard for the new note.
+    void noteProvider.createNewNote().then(() => setEditorFocusRequest({}));
     setIsFabExpanded(true);
   };
   // Delete takes one tap and asks nothing, so it can be taken back from the message that follows.
@@ -105,7 +108,13 @@ export function NoteScreen(): ReactNode {
   let body: ReactNode;
   const notice = emptyListNotice(loadState);
   if (hasNotes) {
-    body = <NoteEditorWidget noteProvider={noteProvider} />;
+    body = (
+      <NoteEditorWidget
+        noteProvider={noteProvider}
+        focusRequest={editorFocusRequest}
+        onFocusTaken={onEditorFocusTaken}
+      />
+    );
   } else if (notice) {
     body = <NoticeView title={notice.title} detail={notice.detail} />;
   } else {

@@ -7,10 +7,13 @@ import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
 import { useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
-import { useCaretKeptInView } from './caret_in_view';
+import { showCaretOf, useCaretKeptInView } from './caret_in_view';
 
 export interface NoteEditorWidgetProps {
   readonly noteProvider: NoteProvider;
+  /** Set (a fresh object each time) to have the field take the focus; cleared by onFocusTaken. */
+  readonly focusRequest?: object | null;
+  readonly onFocusTaken?: () => void;
 }
 
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
@@ -27,7 +30,8 @@ function selectionOf(field: HTMLTextAreaElement): TextSelection {
 function writeField(field: HTMLTextAreaElement, buffer: EditorBuffer, withSelection: boolean): void {
   const valueDiffers = field.value !== buffer.text;
   if (valueDiffers) field.value = buffer.text;
-  const selection = buffer.selection;
+  // A note whose caret was never placed has it at the start, where its text is shown from.
+  const selection = buffer.selection ?? (withSelection ? { start: 0, end: 0 } : null);
   if ((valueDiffers || withSelection) && selection !== null) {
     if (field.selectionStart !== selection.start || field.selectionEnd !== selection.end) {
       field.setSelectionRange(selection.start, selection.end);
@@ -51,7 +55,7 @@ function endComposition(field: HTMLTextAreaElement, ending: { current: boolean }
   }
 }
 
-export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): ReactNode {
+export function NoteEditorWidget({ noteProvider, focusRequest, onFocusTaken }: NoteEditorWidgetProps): ReactNode {
   const colors = useThemeColors();
   const muiTheme = useTheme();
   // Another buffer only when another note becomes current: typing into this one re-renders nothing.
@@ -63,6 +67,8 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const ending = useRef(false);
+  // The note shown last replaced one whose word was still being composed.
+  const endedForSwitch = useRef(false);
   // The buffer whose text the field shows: an edit belongs to it, whatever became current meanwhile.
   const shown = useRef<EditorBuffer | null>(null);
   // The handlers are attached once; they reach the latest buffer and holder through this.
@@ -76,7 +82,8 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
     const field = fieldRef.current;
     if (!field) return undefined;
     // Another note, or another text, while a word is being composed: the word stays in its own note.
-    if (composing.current && buffer !== shown.current) {
+    endedForSwitch.current = composing.current && buffer !== shown.current;
+    if (endedForSwitch.current) {
       endComposition(field, ending);
       composing.current = false;
     }
@@ -85,7 +92,11 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
       if (!composing.current && field.value !== '') field.value = '';
       return undefined;
     }
-    if (!composing.current) writeField(field, buffer, true);
+    if (!composing.current) {
+      writeField(field, buffer, true);
+      // Another note's text: show where its caret is, not wherever the last note was scrolled to.
+      showCaretOf(field);
+    }
     return buffer.addListener(() => {
       if (composing.current && field.value !== buffer.text) {
         endComposition(field, ending);
@@ -96,6 +107,15 @@ export function NoteEditorWidget({ noteProvider }: NoteEditorWidgetProps): React
   }, [buffer]);
 
   useCaretKeptInView(fieldRef);
+
+  // A note just created: the field takes the focus (on a phone the keyboard opens) to write in it.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!focusRequest || !field || buffer === null) return;
+    // The rest of a word the keyboard was composing could still arrive: it must not land here.
+    if (!endedForSwitch.current) field.focus({ preventScroll: true });
+    onFocusTaken?.();
+  }, [focusRequest, buffer, onFocusTaken]);
 
   useEffect(() => {
     const field = fieldRef.current;
