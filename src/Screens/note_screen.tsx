@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import { deletedMessage, selectNoteToExportMessage } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
@@ -26,7 +27,9 @@ import { exportNoteWithPlatform } from './note_export';
 import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
-import { NoteEditorWidget } from '../widgets/note_editor_widget';
+import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
+import type { Note } from '../Models/note';
+import { SearchScreen } from './search_screen';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
@@ -43,6 +46,8 @@ export function NoteScreen(): ReactNode {
   const [isFabExpanded, setIsFabExpanded] = useState(false);
   const [editorFocusRequest, setEditorFocusRequest] = useState<object | null>(null);
   const onEditorFocusTaken = useCallback(() => setEditorFocusRequest(null), []);
+  const [find, setFind] = useState<NoteFind | null>(null);
+  const onFindEnd = useCallback(() => setFind(null), []);
   // The action buttons move up while a message is shown below them, so the message never hides them.
   const messageBox = useSyncExternalStore(
     (onChange) => messageBar.addListener(onChange),
@@ -102,6 +107,17 @@ export function NoteScreen(): ReactNode {
       });
     });
   };
+  // A result opens its note as a tap on its tab does, once the search page is gone, and selects the
+  // first match.
+  const openSearchResult = async (note: Note, words: readonly string[]): Promise<void> => {
+    await navigator.pop();
+    const position = noteProvider.notes.indexOf(note);
+    if (position < 0) return;
+    void noteProvider.selectNote(position);
+    setFind({ note, words });
+  };
+  const onSearch = (): void =>
+    void navigator.push(() => <SearchScreen onOpen={(note, words) => void openSearchResult(note, words)} />);
   // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
   const onAbout = (): void => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />));
 
@@ -113,6 +129,8 @@ export function NoteScreen(): ReactNode {
         noteProvider={noteProvider}
         focusRequest={editorFocusRequest}
         onFocusTaken={onEditorFocusTaken}
+        find={find}
+        onFindEnd={onFindEnd}
       />
     );
   } else if (notice) {
@@ -152,6 +170,11 @@ export function NoteScreen(): ReactNode {
           >
             Tandrel App
           </Typography>
+          <Tooltip title="Search notes">
+            <IconButton aria-label="Search notes" onClick={onSearch} sx={{ color: colors.onPrimary }}>
+              <SearchIcon data-icon="search" />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={themeTooltip}>
             <IconButton
               edge="end"

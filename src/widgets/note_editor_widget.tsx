@@ -1,19 +1,31 @@
 // The editor pane: a full-height text field bound to the current note's editor buffer.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { tapNoteToWriteMessage } from '../messages';
+import type { Note } from '../Models/note';
 import type { NoteProvider } from '../Providers/note_provider';
+import { noteMatches } from '../Providers/note_search';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
 import { useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { showCaretOf, useCaretKeptInView } from './caret_in_view';
+import { MatchBar } from './match_bar';
+
+/** A search result opened in its note: the note and the folded words to select. A new object each time. */
+export interface NoteFind {
+  readonly note: Note;
+  readonly words: readonly string[];
+}
 
 export interface NoteEditorWidgetProps {
   readonly noteProvider: NoteProvider;
   /** Set (a fresh object each time) to have the field take the focus; cleared by onFocusTaken. */
   readonly focusRequest?: object | null;
   readonly onFocusTaken?: () => void;
+  /** The matches to select and step through; ended by onFindEnd when the user types, taps the text or leaves the note. */
+  readonly find?: NoteFind | null;
+  readonly onFindEnd?: () => void;
 }
 
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
@@ -55,7 +67,8 @@ function endComposition(field: HTMLTextAreaElement, ending: { current: boolean }
   }
 }
 
-export function NoteEditorWidget({ noteProvider, focusRequest, onFocusTaken }: NoteEditorWidgetProps): ReactNode {
+export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
+  const { noteProvider, focusRequest, onFocusTaken, find = null, onFindEnd } = props;
   const colors = useThemeColors();
   const muiTheme = useTheme();
   // Another buffer only when another note becomes current: typing into this one re-renders nothing.
@@ -202,6 +215,56 @@ export function NoteEditorWidget({ noteProvider, focusRequest, onFocusTaken }: N
     };
   }, []);
 
+  // The matches of a search result, selected one at a time while its note is shown.
+  const matches = useMemo(() => (find ? noteMatches(find.note, find.words) : []), [find]);
+  const [step, setStep] = useState<{ find: NoteFind | null; index: number }>({ find: null, index: 0 });
+  const matchIndex = step.find === find ? step.index : 0;
+  const findShown = useRef<NoteFind | null>(null);
+  const findsHere = find !== null && buffer !== null && noteProvider.noteControllers.get(find.note) === buffer;
+  const endFind = useRef(onFindEnd);
+  useLayoutEffect(() => {
+    endFind.current = onFindEnd;
+  });
+
+  // After the page's own focus handling once the search has closed, which would take the focus back.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field || find === null) return;
+    if (!findsHere) {
+      // Another note is shown now: the search result is done with.
+      if (findShown.current === find) endFind.current?.();
+      return;
+    }
+    findShown.current = find;
+    const match = matches[matchIndex];
+    field.focus({ preventScroll: true });
+    if (match === undefined) {
+      endFind.current?.();
+      return;
+    }
+    field.setSelectionRange(match.start, match.end);
+    buffer.recordUserSelection(match);
+    showCaretOf(field, false);
+  }, [find, findsHere, buffer, matches, matchIndex]);
+
+  // Typing or a tap on the text ends the stepping through matches.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field || find === null) return undefined;
+    const end = (): void => endFind.current?.();
+    field.addEventListener('input', end);
+    field.addEventListener('pointerdown', end);
+    return () => {
+      field.removeEventListener('input', end);
+      field.removeEventListener('pointerdown', end);
+    };
+  }, [find]);
+
+  const stepBy = (delta: number): void => {
+    const count = matches.length;
+    setStep({ find, index: (((matchIndex + delta) % count) + count) % count });
+  };
+
   return (
     <div
       style={{
@@ -248,6 +311,14 @@ export function NoteEditorWidget({ noteProvider, focusRequest, onFocusTaken }: N
           caretColor: colors.primary,
         }}
       />
+      {findsHere && matches.length > 0 ? (
+        <MatchBar
+          position={matchIndex + 1}
+          count={matches.length}
+          onPrevious={() => stepBy(-1)}
+          onNext={() => stepBy(1)}
+        />
+      ) : null}
     </div>
   );
 }
