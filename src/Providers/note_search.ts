@@ -3,7 +3,7 @@
 import type { Note } from '../Models/note';
 
 /** A text folded for matching, with where each folded character came from when the two differ. */
-export interface FoldedText {
+interface FoldedText {
   readonly text: string;
   /** starts[i]: the offset in the original of folded character i; starts[length]: the original's length. Null: the same offsets. */
   readonly starts: Int32Array | null;
@@ -15,7 +15,8 @@ export interface TextRange {
   readonly end: number;
 }
 
-const asciiOnly = /^[\x00-\x7f]*$/;
+// Anything past U+007F asks for the slow way.
+const notAscii = /[^\p{ASCII}]/u;
 const marks = /\p{M}/gu;
 const foldedCharacters = new Map<string, string>();
 
@@ -33,9 +34,9 @@ function foldCharacter(character: string): string {
   return folded;
 }
 
-export function foldText(text: string): FoldedText {
+function foldText(text: string): FoldedText {
   // Plain ASCII, most notes: lower case alone, and every offset stays where it is.
-  if (asciiOnly.test(text)) return { text: text.toLowerCase(), starts: null };
+  if (!notAscii.test(text)) return { text: text.toLowerCase(), starts: null };
   const parts: string[] = [];
   const starts: number[] = [];
   let same = true;
