@@ -23,6 +23,7 @@ describe('which notes a query finds', () => {
     note('cafe\u0301 noir'),
     note('İstanbul trip'),
     note('nothing to see', 'Shopping list'),
+    note('Price: 3.50 (NET) for axb'),
   ];
   const found = (query: string) => new NoteSearchSession(notes).search(query).map((n) => notes.indexOf(n));
 
@@ -40,6 +41,10 @@ describe('which notes a query finds', () => {
     ['shopping', [5]],
     ['list see', [5]],
     ['garden cafe', []],
+    // Taken as the characters typed, never as a pattern.
+    ['3.50 (net', [6]],
+    ['a.b', []],
+    ['x*', []],
     ['', []],
     ['   ', []],
   ])('%j finds notes %j', (query, expected) => {

@@ -4,7 +4,9 @@ import type { Note } from '../Models/note';
 
 /** A text folded for matching, with where each folded character came from when the two differ. */
 interface FoldedText {
+  /** The folded text; or, with `ignoreCase`, the original itself, plain ASCII, to be matched ignoring case. */
   readonly text: string;
+  readonly ignoreCase: boolean;
   /** starts[i]: the offset in the original of folded character i; starts[length]: the original's length. Null: the same offsets. */
   readonly starts: Int32Array | null;
 }
@@ -34,9 +36,13 @@ function foldCharacter(character: string): string {
   return folded;
 }
 
-function foldText(text: string): FoldedText {
+/**
+ * `keepPlain`: a plain ASCII text is kept as it is and matched ignoring case, rather than copied in
+ * lower case (the notes' texts: a copy of every note would double the memory they take).
+ */
+function foldText(text: string, keepPlain = false): FoldedText {
   // Plain ASCII, most notes: lower case alone, and every offset stays where it is.
-  if (!notAscii.test(text)) return { text: text.toLowerCase(), starts: null };
+  if (!notAscii.test(text)) return { text: keepPlain ? text : text.toLowerCase(), ignoreCase: keepPlain, starts: null };
   const parts: string[] = [];
   const starts: number[] = [];
   let same = true;
@@ -49,7 +55,30 @@ function foldText(text: string): FoldedText {
     offset += character.length;
   }
   starts.push(offset);
-  return { text: parts.join(''), starts: same ? null : Int32Array.from(starts) };
+  return { text: parts.join(''), ignoreCase: false, starts: same ? null : Int32Array.from(starts) };
+}
+
+const patterns = new Map<string, RegExp>();
+
+/** A word as a pattern that ignores case: for plain ASCII only, where that is exactly lower-casing. */
+function patternOf(word: string): RegExp {
+  let pattern = patterns.get(word);
+  if (pattern === undefined) {
+    if (patterns.size > 256) patterns.clear();
+    pattern = new RegExp(word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
+    patterns.set(word, pattern);
+  }
+  return pattern;
+}
+
+/** Where the word occurs in the folded text, from `from` on; -1 when nowhere. */
+function indexIn(folded: FoldedText, word: string, from: number): number {
+  if (!folded.ignoreCase) return folded.text.indexOf(word, from);
+  // Folded words hold no capitals; one beyond ASCII cannot occur in plain ASCII.
+  if (notAscii.test(word)) return -1;
+  const pattern = patternOf(word);
+  pattern.lastIndex = from;
+  return pattern.exec(folded.text)?.index ?? -1;
 }
 
 /** The words of a query, folded: separated by white space, each to be found somewhere in a note. */
@@ -74,7 +103,7 @@ function originalRange(folded: FoldedText, start: number, end: number): TextRang
 function foldedMatches(folded: FoldedText, words: readonly string[]): TextRange[] {
   const found: TextRange[] = [];
   for (const word of words) {
-    for (let at = folded.text.indexOf(word); at >= 0; at = folded.text.indexOf(word, at + word.length)) {
+    for (let at = indexIn(folded, word, 0); at >= 0; at = indexIn(folded, word, at + word.length)) {
       found.push({ start: at, end: at + word.length });
     }
   }
@@ -151,7 +180,7 @@ class FoldedNotes {
   content(note: Note): FoldedText {
     const known = this._contents.get(note);
     if (known !== undefined && known.content === note.content) return known.folded;
-    const folded = foldText(note.content);
+    const folded = foldText(note.content, true);
     this._contents.set(note, { content: note.content, folded });
     return folded;
   }
@@ -178,11 +207,11 @@ export function noteMatches(note: Note, words: readonly string[]): TextRange[] {
 
 /** Whether every word occurs in the note's title or text. */
 function holdsAll(note: Note, words: readonly string[]): boolean {
-  let content: string | null = null;
+  let content: FoldedText | null = null;
   for (const word of words) {
     if (foldedNotes.title(note).includes(word)) continue;
-    content ??= foldedNotes.content(note).text;
-    if (!content.includes(word)) return false;
+    content ??= foldedNotes.content(note);
+    if (indexIn(content, word, 0) < 0) return false;
   }
   return true;
 }
@@ -199,7 +228,23 @@ function narrows(before: readonly string[], after: readonly string[]): boolean {
 export class NoteSearchSession {
   private _last: { words: readonly string[]; results: readonly Note[] } | null = null;
 
+  private _prepared = 0;
+
   constructor(private readonly _notes: readonly Note[]) {}
+
+  /**
+   * Readies the notes' texts for searching, for up to `millis`, so that the first key typed does not
+   * pay for it; true once all are ready. The search does the same for any note it reaches first.
+   */
+  prepare(millis: number): boolean {
+    const until = performance.now() + millis;
+    while (this._prepared < this._notes.length && performance.now() < until) {
+      const note = this._notes[this._prepared++] as Note;
+      foldedNotes.title(note);
+      foldedNotes.content(note);
+    }
+    return this._prepared >= this._notes.length;
+  }
 
   /** The notes holding every word of the query, in the list's order (newest first); none for no words. */
   search(query: string): readonly Note[] {

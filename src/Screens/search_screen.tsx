@@ -1,6 +1,6 @@
 // The search page over the note screen: a query field and, as the user types, every note that
 // holds each word of it, newest first. It reads the notes and never writes.
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -49,6 +49,16 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
 
   // In the tap that opened the page, so that a phone opens its keyboard.
   useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
+
+  // The texts are readied in short slices while the user starts to type, each giving way to a key.
+  useEffect(() => {
+    let timer = 0;
+    const slice = (): void => {
+      if (!session.prepare(8)) timer = window.setTimeout(slice, 0);
+    };
+    timer = window.setTimeout(slice, 0);
+    return () => clearTimeout(timer);
+  }, [session]);
 
   let body: ReactNode;
   if (words.length === 0) body = <SearchNotice text={searchHint} />;
