@@ -54,6 +54,17 @@ test('the search finds every note holding each word, in any case and accent, by 
     'Straße und Haus',
     'nothing to see',
   );
+  // Just before the theme button, in the same on-primary colour.
+  const bar = await app.appBar
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => ({ name: button.getAttribute('aria-label'), color: getComputedStyle(button).color })),
+    );
+  const search = bar.findIndex((button) => button.name === 'Search notes');
+  expect(bar[search + 1]?.name).toMatch(/^Switch to (Dark|Light) Mode$/);
+  expect(bar[search]?.color).toBe(bar[search + 1]?.color);
+  await expect(app.button('Search notes').locator('[data-icon="search"]')).toBeVisible();
+
   const field = await openSearch(app);
   await expect(page.getByText('Type a word to find every note that contains it.')).toBeVisible();
   await expect(results(page)).toHaveCount(0);
