@@ -65,20 +65,17 @@ function patternOf(word: string): RegExp {
   let pattern = patterns.get(word);
   if (pattern === undefined) {
     if (patterns.size > 256) patterns.clear();
-    pattern = new RegExp(word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
+    pattern = new RegExp(word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
     patterns.set(word, pattern);
   }
   return pattern;
 }
 
-/** Where the word occurs in the folded text, from `from` on; -1 when nowhere. */
-function indexIn(folded: FoldedText, word: string, from: number): number {
-  if (!folded.ignoreCase) return folded.text.indexOf(word, from);
+/** Whether the word occurs in the folded text. */
+function holdsWord(folded: FoldedText, word: string): boolean {
+  if (!folded.ignoreCase) return folded.text.includes(word);
   // Folded words hold no capitals; one beyond ASCII cannot occur in plain ASCII.
-  if (notAscii.test(word)) return -1;
-  const pattern = patternOf(word);
-  pattern.lastIndex = from;
-  return pattern.exec(folded.text)?.index ?? -1;
+  return !notAscii.test(word) && patternOf(word).test(folded.text);
 }
 
 /** The words of a query, folded: separated by white space, each to be found somewhere in a note. */
@@ -101,9 +98,11 @@ function originalRange(folded: FoldedText, start: number, end: number): TextRang
 
 /** Every place where one of the words occurs in the folded text, in order, none overlapping another. */
 function foldedMatches(folded: FoldedText, words: readonly string[]): TextRange[] {
+  // A plain ASCII text in lower case, for this count only: the offsets stay the same.
+  const text = folded.ignoreCase ? folded.text.toLowerCase() : folded.text;
   const found: TextRange[] = [];
   for (const word of words) {
-    for (let at = indexIn(folded, word, 0); at >= 0; at = indexIn(folded, word, at + word.length)) {
+    for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + word.length)) {
       found.push({ start: at, end: at + word.length });
     }
   }
@@ -211,7 +210,7 @@ function holdsAll(note: Note, words: readonly string[]): boolean {
   for (const word of words) {
     if (foldedNotes.title(note).includes(word)) continue;
     content ??= foldedNotes.content(note);
-    if (indexIn(content, word, 0) < 0) return false;
+    if (!holdsWord(content, word)) return false;
   }
   return true;
 }

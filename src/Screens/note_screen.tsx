@@ -29,10 +29,10 @@ import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
 import type { Note } from '../Models/note';
-import { SearchScreen } from './search_screen';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
+const searchScreen = deferredModule(() => import('./search_screen'));
 
 export function NoteScreen(): ReactNode {
   const noteProvider = useRead(NoteProvider);
@@ -116,8 +116,13 @@ export function NoteScreen(): ReactNode {
     void noteProvider.selectNote(position);
     setFind({ note, words });
   };
+  // Loaded once idle after start-up, so a tap finds it at hand.
   const onSearch = (): void =>
-    void navigator.push(() => <SearchScreen onOpen={(note, words) => void openSearchResult(note, words)} />);
+    void searchScreen
+      .load()
+      .then(({ SearchScreen }) =>
+        navigator.push(() => <SearchScreen onOpen={(note, words) => void openSearchResult(note, words)} />),
+      );
   // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
   const onAbout = (): void => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />));
 

@@ -34,7 +34,7 @@ export interface SearchScreenProps {
 
 const rowHeight = 72;
 // Rows drawn above and below those in view, so a quick scroll shows no gap.
-const overscan = 6;
+const overscan = 4;
 
 export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
   const noteProvider = useRead(NoteProvider);
