@@ -3,6 +3,7 @@ import { Note } from '../src/Models/note';
 import {
   excerptAround,
   findMatches,
+  firstNoteMatch,
   matchPieces,
   noteMatches,
   NoteSearchSession,
@@ -69,6 +70,16 @@ describe('where the matches lie in the original text', () => {
     expect(noteMatches(n, ['apple'])).toHaveLength(2);
     n.content = 'no fruit';
     expect(noteMatches(n, ['apple'])).toHaveLength(0);
+  });
+
+  it.each([
+    ['Tea, then COFFEE and tea', 'coffee tea'],
+    ['Crème brûlée, CREME', 'creme'],
+    ['abc abcd', 'abcd abc'],
+    ['none here', 'absent'],
+  ])('the first match of %j for %j is the first of all its matches', (text, query) => {
+    const words = queryWords(query);
+    expect(firstNoteMatch(note(text), words)).toEqual(noteMatches(note(text), words)[0]);
   });
 
   it('splits a line into the pieces to emphasise', () => {

@@ -204,6 +204,21 @@ export function noteMatches(note: Note, words: readonly string[]): TextRange[] {
   return foldedMatches(folded, words).map((match) => originalRange(folded, match.start, match.end));
 }
 
+/** The first match of the words in a note's text: one look per word, however many matches follow. */
+export function firstNoteMatch(note: Note, words: readonly string[]): TextRange | undefined {
+  const folded = foldedNotes.content(note);
+  let first: TextRange | undefined;
+  for (const word of words) {
+    let at: number;
+    if (!folded.ignoreCase) at = folded.text.indexOf(word);
+    else at = notAscii.test(word) ? -1 : (patternOf(word).exec(folded.text)?.index ?? -1);
+    if (at >= 0 && (first === undefined || at < first.start || (at === first.start && at + word.length > first.end))) {
+      first = { start: at, end: at + word.length };
+    }
+  }
+  return first && originalRange(folded, first.start, first.end);
+}
+
 /** Whether every word occurs in the note's title or text. */
 function holdsAll(note: Note, words: readonly string[]): boolean {
   let content: FoldedText | null = null;

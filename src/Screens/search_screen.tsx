@@ -1,6 +1,6 @@
 // The search page over the note screen: a query field and, as the user types, every note that
 // holds each word of it, newest first. It reads the notes and never writes.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +15,7 @@ import type { Note } from '../Models/note';
 import { NoteProvider } from '../Providers/note_provider';
 import {
   excerptAround,
+  firstNoteMatch,
   matchPieces,
   noteMatches,
   NoteSearchSession,
@@ -33,6 +34,7 @@ export interface SearchScreenProps {
 }
 
 const rowHeight = 72;
+const noWords: readonly string[] = [];
 // Rows drawn above and below those in view, so a quick scroll shows no gap.
 const overscan = 4;
 
@@ -224,8 +226,10 @@ interface ResultRowProps {
 }
 
 const ResultRow = memo(function ResultRow({ note, words, place, count, colors, onOpen }: ResultRowProps): ReactNode {
-  const matches = useMemo(() => noteMatches(note, words), [note, words]);
-  const excerpt = excerptAround(note.content, matches[0]);
+  const excerpt = excerptAround(note.content, firstNoteMatch(note, words));
+  // Counting every match of a long note waits until the list with its new rows is shown.
+  const countedWords = useDeferredValue(words, noWords);
+  const matches = useMemo(() => noteMatches(note, countedWords).length, [note, countedWords]);
   return (
     <li
       aria-setsize={count}
@@ -253,7 +257,7 @@ const ResultRow = memo(function ResultRow({ note, words, place, count, colors, o
             <Pieces pieces={matchPieces(note.title, words)} />
           </span>
           <span style={{ flex: 'none', fontSize: 13, color: colors.onSurface, opacity: 0.75 }}>
-            {matchCountLabel(matches.length)}
+            {countedWords.length > 0 ? matchCountLabel(matches) : ''}
           </span>
         </span>
         <span style={{ ...oneLine, fontSize: 14, whiteSpace: 'pre' }}>
