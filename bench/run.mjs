@@ -1113,7 +1113,7 @@ try {
         search.small.byLength.get(n),
         'ms',
         1.25 * bareP95,
-        `keydown to next frame; ${search.small.byLength.get(n).length} keys ("${searchQueries.map((q) => q.slice(0, n)).join('", "')}"); limit = 1.25 × bare textarea p95 (${fmt(bareP95, 'ms')})`,
+        `keydown to next frame; ${search.small.byLength.get(n).length} keys ("${searchQueries.map((q) => q.slice(0, n)).join('", "')}"); limit = 1.25 × bare textarea p95 (${fmt(bareP95, 'ms')}; median ${fmt(percentile(search.bare, 0.5), 'ms')})`,
       );
     }
     for (const n of searchLengths) {
