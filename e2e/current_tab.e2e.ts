@@ -90,3 +90,25 @@ test('while a finger drags the strip, a new note does not scroll it', async ({ p
   await touch('touchEnd', 0);
   await cdp.detach();
 });
+
+test('a search result brings its tab into view, also when its note was current already', async ({ page }) => {
+  const app = await openApp(page);
+  for (let i = 0; i < 8; i++) await app.createNote();
+  await app.typeInEditor('the harbour at dawn');
+  const openResult = async () => {
+    await expect.poll(() => whollyInStrip(app, app.tab('Note 8'))).toBe(false);
+    await app.button('Search notes').click();
+    await page.getByRole('textbox', { name: 'Search notes' }).fill('harbour');
+    await page.getByRole('list', { name: 'Notes found' }).getByRole('listitem').first().click();
+    await app.expectCurrent('Note 8');
+    await expectInStrip(app, 'Note 8');
+  };
+
+  // Another note current, and the strip scrolled away from the result's tab.
+  await app.tab('Note 7').click();
+  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await openResult();
+  // The result's note current already, its tab scrolled out of view by hand.
+  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await openResult();
+});

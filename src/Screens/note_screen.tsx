@@ -203,7 +203,7 @@ export function NoteScreen(): ReactNode {
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} /> : null}
+        {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
         <ActionButtonArea
           buttons={
             <FloatingActionButtonWidget

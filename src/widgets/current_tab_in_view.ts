@@ -40,8 +40,10 @@ export function useCurrentTabKeptInView(
   selectedPlace: number,
   currentNote: Note | undefined,
   tapped: RefObject<Note | undefined>,
+  revealRequest: object | null,
 ): void {
   const state = useRef<Follow>({ shown: undefined, kept: undefined, touching: false, flinging: false, restTimer: 0 });
+  const revealed = useRef<object | null>(null);
 
   useEffect(() => {
     const strip = stripRef.current;
@@ -94,7 +96,10 @@ export function useCurrentTabKeptInView(
 
   useLayoutEffect(() => {
     const s = state.current;
-    const changed = currentNote !== s.shown;
+    // Asked for even when the note stays the same (a search result in the current note).
+    const asked = revealRequest !== null && revealRequest !== revealed.current;
+    revealed.current = revealRequest;
+    const changed = currentNote !== s.shown || asked;
     const hadNote = s.shown !== undefined;
     if (changed) {
       s.shown = currentNote;
@@ -123,5 +128,5 @@ export function useCurrentTabKeptInView(
     const width = strip.clientWidth;
     if (Math.abs(target - from) > width) strip.scrollLeft = target > from ? target - width : target + width;
     strip.scrollTo({ left: target, behavior: 'smooth' });
-  }, [stripRef, row, selectedPlace, currentNote, tapped]);
+  }, [stripRef, row, selectedPlace, currentNote, tapped, revealRequest]);
 }

@@ -23,6 +23,8 @@ import { LabelWidths, PlaceScales, sameBox, scaleMillis, TabRow, type ScaleRun, 
 
 export interface HorizontalScrollWidgetProps {
   readonly noteProvider: NoteProvider;
+  /** A new object brings the current note's tab into view, even when that note was current already. */
+  readonly revealRequest?: object | null;
 }
 
 const unselectedOutline = '#1B1A1A';
@@ -162,7 +164,7 @@ function stepFrom(place: number, key: string, count: number): number {
  * a tab list whose tabs tell their place among all of them, and the arrow keys, Home and End move
  * the focus through every tab, drawing it first, so assistive technology reaches each one.
  */
-export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetProps): ReactNode {
+export function HorizontalScrollWidget({ noteProvider, revealRequest = null }: HorizontalScrollWidgetProps): ReactNode {
   const colors = useThemeColors();
   // Each replaced as a whole when it changes; typing into a note changes none of them.
   const notes = useSelected(noteProvider, (provider) => provider.notes);
@@ -228,7 +230,14 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
         : { left, width },
     );
   }, []);
-  useCurrentTabKeptInView(stripRef, row, selectedPlace, current >= 0 ? notes[current] : undefined, tapped);
+  useCurrentTabKeptInView(
+    stripRef,
+    row,
+    selectedPlace,
+    current >= 0 ? notes[current] : undefined,
+    tapped,
+    revealRequest,
+  );
   const onScroll = useCallback(() => readView(false), [readView]);
 
   // The tab's look comes from the stylesheet: read it from a drawn tab at the start and after a font
