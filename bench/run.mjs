@@ -21,14 +21,38 @@ const dist = resolve(root, process.env.BENCH_DIST ?? '.tmp/bench-dist');
 const port = Number(process.env.BENCH_PORT ?? 4188);
 const quick = process.env.BENCH_QUICK === '1';
 const baseURL = `http://127.0.0.1:${port}`;
-// BENCH_ONLY=typing,stored,export,startup,history,backup,lighthouse runs a part of the figures (installed:
+// BENCH_ONLY=typing,stored,export,startup,history,backup,search,lighthouse runs a part of the figures (installed:
 // only the persistent-profile start-up, which startup includes; writes: one UPDATE under each SQLite
 // setting, which stored includes).
-const only = new Set((process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,lighthouse').split(','));
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,search,lighthouse').split(','),
+);
 
 const counts = quick
-  ? { typing: 60, stored10: 40, stored30: 60, bare: 10, cold: 2, warm: 2, exports: 8, history: 300, backups: 1 }
-  : { typing: 200, stored10: 100, stored30: 150, bare: 20, cold: 5, warm: 5, exports: 20, history: 1000, backups: 3 };
+  ? {
+      typing: 60,
+      stored10: 40,
+      stored30: 60,
+      bare: 10,
+      cold: 2,
+      warm: 2,
+      exports: 8,
+      history: 300,
+      backups: 1,
+      searches: 6,
+    }
+  : {
+      typing: 200,
+      stored10: 100,
+      stored30: 150,
+      bare: 20,
+      cold: 5,
+      warm: 5,
+      exports: 20,
+      history: 1000,
+      backups: 3,
+      searches: 20,
+    };
 // Each a first visit in a Chromium of its own (bench/lighthouse.mjs).
 const lighthouseRuns = quick ? 1 : 3;
 
@@ -66,6 +90,7 @@ function fmt(value, unit) {
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'ms') return `${value.toFixed(value < 10 ? 2 : 1)} ms`;
   if (unit === 'KB') return `${value.toFixed(2)} KB`;
+  if (unit === 'MB') return `${value.toFixed(1)} MB`;
   return `${value}${unit ? ` ${unit}` : ''}`;
 }
 
@@ -752,6 +777,92 @@ function printSettingsTable() {
   console.log('');
 }
 
+// ---- search ----
+
+// Typed a key at a time: the first query matches nearly every note, the second stops matching at its sixth key.
+const searchQueries = ['jumps ov', 'lazy cat'];
+const searchLengths = [1, 3, 8];
+
+/** The JS heap in use after a full collection. */
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Opens the search on the app's page and types each query a key at a time, `counts.searches` times:
+ * keydown to the end of the next frame for the 1st, 3rd and 8th key. With `heap`, also the heap the
+ * search keeps once it has been used and closed, against before it was first opened.
+ */
+async function searchRuns(page, heap) {
+  const cdp = heap ? await page.context().newCDPSession(page) : null;
+  const before = cdp ? await heapUsed(cdp) : NaN;
+  await page.getByRole('button', { name: 'Search notes' }).click();
+  const field = page.getByRole('textbox', { name: 'Search notes' });
+  await field.waitFor();
+  await sleep(500);
+  const byLength = new Map(searchLengths.map((n) => [n, []]));
+  for (let r = 0; r < counts.searches; r++) {
+    for (const query of searchQueries) {
+      await field.fill('');
+      await sleep(300);
+      await bench(page, () => (window.__bench.frames.length = 0));
+      for (const key of query) {
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await sleep(150);
+      }
+      const frames = await bench(page, () => window.__bench.frames);
+      for (const n of searchLengths) byLength.get(n).push(frames[n - 1]);
+    }
+  }
+  await page.goBack();
+  await page.getByRole('textbox', { name: 'Search notes' }).waitFor({ state: 'detached' });
+  await sleep(1000);
+  const after = cdp ? await heapUsed(cdp) : NaN;
+  await cdp?.detach();
+  return { byLength, heapAdded: after - before, heapBefore: before };
+}
+
+/** A bare textarea's keydown to next frame, for the search's limit: the same 100 KB text as the typing figure. */
+async function bareFrames(context, text) {
+  const barePage = await context.openPage();
+  await barePage.goto('/bench/bare.html');
+  await barePage.waitForFunction(() => document.body.dataset.ready === '1');
+  await barePage.evaluate((value) => window.loadText(value), text);
+  const run = await typingLatency(barePage, 'bare');
+  await barePage.close();
+  return run.frames;
+}
+
+async function searchBench() {
+  const small = await newContext(browser);
+  await seed(
+    small,
+    Array.from({ length: 10_000 }, (_, i) => prose(2 * 1024, i + 11)),
+    0,
+  );
+  const bare = await bareFrames(small, prose(100 * 1024, 5002));
+  let page = await small.openPage();
+  await page.goto('/');
+  await waitForStartup(page);
+  const smallRuns = await searchRuns(page, true);
+  await small.close();
+
+  const large = await newContext(browser);
+  await seed(
+    large,
+    Array.from({ length: 1000 }, (_, i) => prose(100 * 1024, i + 21)),
+    0,
+  );
+  page = await large.openPage();
+  await page.goto('/');
+  await waitForStartup(page);
+  const largeRuns = await searchRuns(page, false);
+  await large.close();
+  return { bare, small: smallRuns, large: largeRuns };
+}
+
 // ---- main ----
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -866,6 +977,12 @@ try {
   if (only.has('backup')) {
     process.stdout.write('backup… ');
     backups = await backupRuns();
+  }
+
+  let search = null;
+  if (only.has('search')) {
+    process.stdout.write('search… ');
+    search = await searchBench();
   }
 
   let history = null;
@@ -987,6 +1104,34 @@ try {
           gaps(runs),
         );
     }
+  }
+  if (search) {
+    const bareP95 = percentile(search.bare, 0.95);
+    for (const n of searchLengths) {
+      addRow(
+        `search, 10,000 notes × 2 KB, key ${n} of the query`,
+        search.small.byLength.get(n),
+        'ms',
+        1.25 * bareP95,
+        `keydown to next frame; ${search.small.byLength.get(n).length} keys ("${searchQueries.map((q) => q.slice(0, n)).join('", "')}"); limit = 1.25 × bare textarea p95 (${fmt(bareP95, 'ms')}; median ${fmt(percentile(search.bare, 0.5), 'ms')})`,
+      );
+    }
+    for (const n of searchLengths) {
+      addRow(
+        `search, 1,000 notes × 100 KB, key ${n} of the query`,
+        search.large.byLength.get(n),
+        'ms',
+        50,
+        `keydown to next frame; ${search.large.byLength.get(n).length} keys; limit 50 ms`,
+      );
+    }
+    addRow(
+      'search, JS heap kept once used, 10,000 notes × 2 KB',
+      { median: search.small.heapAdded / 1024 / 1024, p95: search.small.heapAdded / 1024 / 1024 },
+      'MB',
+      null,
+      `after a full collection, against before the search was first opened (${fmt(search.small.heapBefore / 1024 / 1024, 'MB')})`,
+    );
   }
   if (history) {
     addRow(

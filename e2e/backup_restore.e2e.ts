@@ -369,7 +369,9 @@ test('a 50 MB backup from elsewhere restores whole; titles and texts with markup
     await expectEditorText(app, markup);
     await expect(page.locator('b, img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
-    // The strip starts at its left end, where the oldest notes are drawn.
+    // The current tab is brought into view; at the strip's left end the oldest notes are drawn.
+    await expect(app.tab('<b>bold?</b>')).toBeInViewport();
+    await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
     await app.tab('Note 1').click({ timeout: 15_000 });
     await expectEditorText(app, `1: ${line.repeat(820)}`);
   } finally {

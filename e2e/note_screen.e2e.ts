@@ -131,15 +131,14 @@ test('deleting the only note brings back the empty state with the stack still sp
   }
 });
 
-test('the strip never scrolls by itself to a new tab', async ({ page }) => {
+test('the strip scrolls a new tab into view', async ({ page }) => {
   const app = await openApp(page);
   for (let i = 0; i < 8; i++) await app.createNote();
   const strip = page.getByRole('tablist', { name: 'Notes' });
   expect(await strip.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
-  expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
   await app.expectCurrent('Note 8');
-  await expect(app.tab('Note 8')).not.toBeInViewport();
-  await expect(app.tab('Note 1')).toBeInViewport();
+  await expect(app.tab('Note 8')).toBeInViewport({ ratio: 1 });
+  await expect(app.tab('Note 1')).not.toBeInViewport();
 });
 
 test('with notes but none current, export reads nothing and asks for a note', async ({ page }) => {

@@ -146,7 +146,7 @@ test('dragging to a far tab and tapping it selects its note, which grows while t
   const app = await openApp(page);
   await createNotes(app, count);
   const target = app.tab('Note 20');
-  await dragUntilInView(app, target, -200);
+  await dragUntilInView(app, target, 200);
   await target.click();
   await app.expectCurrent('Note 20');
   await expect.poll(() => scaleOf(target)).toBeCloseTo(1.1, 5);

@@ -445,3 +445,22 @@ export function emptyRecentlyDeletedQuestion(notes: number): string {
 export function restoredMessage(title: string): string {
   return `${title} restored`;
 }
+
+// ---- Search across notes
+
+export const searchHint = 'Type a word to find every note that contains it.';
+
+export function noMatchesMessage(query: string): string {
+  return `No notes contain "${query.trim()}"`;
+}
+
+/** How many matches a result's text holds; a note can match by its title alone. */
+export function matchCountLabel(matches: number): string {
+  if (matches === 0) return 'In its title';
+  return matches === 1 ? '1 match' : `${count.format(matches)} matches`;
+}
+
+/** Which match of the note is selected: "1 of 7". */
+export function matchPositionLabel(position: number, matches: number): string {
+  return `${count.format(position)} of ${count.format(matches)}`;
+}

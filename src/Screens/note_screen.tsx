@@ -1,5 +1,5 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { deletedMessage, selectNoteToExportMessage, shareLabel } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
@@ -31,11 +32,13 @@ import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoticeBannerWidget } from '../widgets/notice_banner_widget';
-import { NoteEditorWidget } from '../widgets/note_editor_widget';
+import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
+import type { Note } from '../Models/note';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
 const recentlyDeletedScreen = deferredModule(() => import('./recently_deleted_screen'));
+const searchScreen = deferredModule(() => import('./search_screen'));
 
 export function NoteScreen(): ReactNode {
   const noteProvider = useRead(NoteProvider);
@@ -49,6 +52,8 @@ export function NoteScreen(): ReactNode {
   // Spread out, the buttons take a back step too: back folds them before it leaves the app.
   const fabSpread = useOverlayEntry();
   const isFabExpanded = fabSpread.isOpen;
+  const [find, setFind] = useState<NoteFind | null>(null);
+  const onFindEnd = useCallback(() => setFind(null), []);
   // The action buttons move up while a message is shown below them, so the message never hides them.
   const messageBox = useSyncExternalStore(
     (onChange) => messageBar.addListener(onChange),
@@ -63,15 +68,16 @@ export function NoteScreen(): ReactNode {
   // A message whose action can no longer act (an Undo after a delete-all) goes as soon as that happens.
   useEffect(() => noteProvider.addListener(() => messageBar.dismissStale()), [noteProvider]);
 
-  // The field takes the focus when a shortcut or a share made the note.
-  const [editorFocusRequest, setEditorFocusRequest] = useState(0);
+  // The field takes the focus when Create, a shortcut or a share made the note (a fresh object each time).
+  const [editorFocusRequest, setEditorFocusRequest] = useState<object | null>(null);
+  const onEditorFocusTaken = useCallback(() => setEditorFocusRequest(null), []);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let done = false;
     // Only once the notes are in: a share's note is counted after them. A failed load takes none.
     void noteProvider.start().then(
       () => {
-        if (!done) stop = receiveLaunches(noteProvider, () => setEditorFocusRequest((n) => n + 1));
+        if (!done) stop = receiveLaunches(noteProvider, () => setEditorFocusRequest({}));
       },
       () => undefined,
     );
@@ -126,7 +132,8 @@ export function NoteScreen(): ReactNode {
     void _generateAndOpenPDF(note.content, note.title);
   };
   const onCreate = (): void => {
-    void noteProvider.createNewNote();
+    // Still within the tap's user activation, so a phone opens its keyboard for the new note.
+    void noteProvider.createNewNote().then(() => setEditorFocusRequest({}));
     fabSpread.open();
   };
   // Delete takes one tap and asks nothing, so it can be taken back from the message that follows.
@@ -143,6 +150,22 @@ export function NoteScreen(): ReactNode {
       });
     });
   };
+  // A result opens its note as a tap on its tab does, once the search page is gone, and selects the
+  // first match.
+  const openSearchResult = async (note: Note, words: readonly string[]): Promise<void> => {
+    await navigator.pop();
+    const position = noteProvider.notes.indexOf(note);
+    if (position < 0) return;
+    void noteProvider.selectNote(position);
+    setFind({ note, words });
+  };
+  // Loaded once idle after start-up, so a tap finds it at hand.
+  const onSearch = (): void =>
+    void searchScreen
+      .load()
+      .then(({ SearchScreen }) =>
+        navigator.push(() => <SearchScreen onOpen={(note, words) => void openSearchResult(note, words)} />),
+      );
   // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
   const onAbout = (): void => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />));
   const onRecentlyDeleted = (): void =>
@@ -153,7 +176,15 @@ export function NoteScreen(): ReactNode {
   let body: ReactNode;
   const notice = emptyListNotice(loadState);
   if (hasNotes) {
-    body = <NoteEditorWidget noteProvider={noteProvider} focusRequest={editorFocusRequest} />;
+    body = (
+      <NoteEditorWidget
+        noteProvider={noteProvider}
+        focusRequest={editorFocusRequest}
+        onFocusTaken={onEditorFocusTaken}
+        find={find}
+        onFindEnd={onFindEnd}
+      />
+    );
   } else if (notice) {
     body = <NoticeView title={notice.title} detail={notice.detail} />;
   } else {
@@ -191,6 +222,11 @@ export function NoteScreen(): ReactNode {
           >
             Tandrel App
           </Typography>
+          <Tooltip title="Search notes">
+            <IconButton aria-label="Search notes" onClick={onSearch} sx={{ color: colors.onPrimary }}>
+              <SearchIcon data-icon="search" />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={themeTooltip}>
             <IconButton
               edge={overflowEntries.length > 0 ? false : 'end'}
@@ -216,7 +252,7 @@ export function NoteScreen(): ReactNode {
         }}
       >
         <NoticeBannerWidget />
-        {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} /> : null}
+        {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
         <ActionButtonArea
           buttons={
             <FloatingActionButtonWidget

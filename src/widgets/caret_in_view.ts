@@ -63,6 +63,23 @@ function revealCaret(field: HTMLTextAreaElement): void {
   else if (top < field.scrollTop) field.scrollTop = top;
 }
 
+/**
+ * Shows the part of the text where the caret is: the top while the caret's line lies on the first
+ * screen (`fromTop`, as when the field has just been given another note's text), else, when it is
+ * out of sight, that line halfway down the part kept clear of the room below the text.
+ */
+export function showCaretOf(field: HTMLTextAreaElement, fromTop = true): void {
+  if (fromTop) {
+    field.scrollTop = 0;
+    if (caretHeadOf(field) === 0) return;
+  }
+  const { top, bottom } = caretLineOf(field);
+  const room = parseFloat(getComputedStyle(field).paddingBottom) || 0;
+  const clearHeight = field.clientHeight - room;
+  if (top >= field.scrollTop && bottom <= field.scrollTop + clearHeight) return;
+  field.scrollTop = Math.max(0, top - (clearHeight - (bottom - top)) / 2);
+}
+
 interface CaretPositionDocument {
   caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
 }

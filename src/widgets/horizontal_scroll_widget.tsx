@@ -13,14 +13,18 @@ import {
   type ReactNode,
 } from 'react';
 import { styled } from '@mui/material/styles';
+import type { Note } from '../Models/note';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useSelected } from '../platform/holders/holder_scope';
 import { useThemeColors } from '../Providers/theme_provider';
+import { useCurrentTabKeptInView } from './current_tab_in_view';
 import { keepFocus } from './keep_focus';
 import { LabelWidths, PlaceScales, sameBox, scaleMillis, TabRow, type ScaleRun, type TabBox } from './tab_row';
 
 export interface HorizontalScrollWidgetProps {
   readonly noteProvider: NoteProvider;
+  /** A new object brings the current note's tab into view, even when that note was current already. */
+  readonly revealRequest?: object | null;
 }
 
 const unselectedOutline = '#1B1A1A';
@@ -160,13 +164,21 @@ function stepFrom(place: number, key: string, count: number): number {
  * a tab list whose tabs tell their place among all of them, and the arrow keys, Home and End move
  * the focus through every tab, drawing it first, so assistive technology reaches each one.
  */
-export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetProps): ReactNode {
+export function HorizontalScrollWidget({ noteProvider, revealRequest = null }: HorizontalScrollWidgetProps): ReactNode {
   const colors = useThemeColors();
   // Each replaced as a whole when it changes; typing into a note changes none of them.
   const notes = useSelected(noteProvider, (provider) => provider.notes);
   const current = useSelected(noteProvider, (provider) => provider.currentNoteIndex);
   const unsaved = useSelected(noteProvider, (provider) => provider.unsavedNotes);
-  const onSelect = useCallback((position: number) => void noteProvider.selectNote(position), [noteProvider]);
+  // The note of the tab tapped last: a tapped tab is in view already and is not scrolled to.
+  const tapped = useRef<Note | undefined>(undefined);
+  const onSelect = useCallback(
+    (position: number) => {
+      tapped.current = noteProvider.notes[position];
+      void noteProvider.selectNote(position);
+    },
+    [noteProvider],
+  );
   const { primary, background, onPrimary, onSurface, error } = colors;
   const count = notes.length;
   const selectedPlace = current >= 0 && current < count ? count - 1 - current : -1;
@@ -218,6 +230,14 @@ export function HorizontalScrollWidget({ noteProvider }: HorizontalScrollWidgetP
         : { left, width },
     );
   }, []);
+  useCurrentTabKeptInView(
+    stripRef,
+    row,
+    selectedPlace,
+    current >= 0 ? notes[current] : undefined,
+    tapped,
+    revealRequest,
+  );
   const onScroll = useCallback(() => readView(false), [readView]);
 
   // The tab's look comes from the stylesheet: read it from a drawn tab at the start and after a font

@@ -1,18 +1,31 @@
 // The editor pane: a full-height text field bound to the current note's editor buffer.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { tapNoteToWriteMessage } from '../messages';
+import type { Note } from '../Models/note';
 import type { NoteProvider } from '../Providers/note_provider';
+import { noteMatches } from '../Providers/note_search';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
 import { useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
-import { useCaretKeptInView } from './caret_in_view';
+import { showCaretOf, useCaretKeptInView } from './caret_in_view';
+import { MatchBar } from './match_bar';
+
+/** A search result opened in its note: the note and the folded words to select. A new object each time. */
+export interface NoteFind {
+  readonly note: Note;
+  readonly words: readonly string[];
+}
 
 export interface NoteEditorWidgetProps {
   readonly noteProvider: NoteProvider;
-  /** Each new value above 0 puts the focus into the field (a note made from outside the screen). */
-  readonly focusRequest?: number;
+  /** Set (a fresh object each time) to have the field take the focus; cleared by onFocusTaken. */
+  readonly focusRequest?: object | null;
+  readonly onFocusTaken?: () => void;
+  /** The matches to select and step through; ended by onFindEnd when the user types, taps the text or leaves the note. */
+  readonly find?: NoteFind | null;
+  readonly onFindEnd?: () => void;
 }
 
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
@@ -29,7 +42,8 @@ function selectionOf(field: HTMLTextAreaElement): TextSelection {
 function writeField(field: HTMLTextAreaElement, buffer: EditorBuffer, withSelection: boolean): void {
   const valueDiffers = field.value !== buffer.text;
   if (valueDiffers) field.value = buffer.text;
-  const selection = buffer.selection;
+  // A note whose caret was never placed has it at the start, where its text is shown from.
+  const selection = buffer.selection ?? (withSelection ? { start: 0, end: 0 } : null);
   if ((valueDiffers || withSelection) && selection !== null) {
     if (field.selectionStart !== selection.start || field.selectionEnd !== selection.end) {
       field.setSelectionRange(selection.start, selection.end);
@@ -53,7 +67,8 @@ function endComposition(field: HTMLTextAreaElement, ending: { current: boolean }
   }
 }
 
-export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorWidgetProps): ReactNode {
+export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
+  const { noteProvider, focusRequest, onFocusTaken, find = null, onFindEnd } = props;
   const colors = useThemeColors();
   const muiTheme = useTheme();
   // Another buffer only when another note becomes current: typing into this one re-renders nothing.
@@ -65,6 +80,8 @@ export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorW
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const ending = useRef(false);
+  // The note shown last replaced one whose word was still being composed.
+  const endedForSwitch = useRef(false);
   // The buffer whose text the field shows: an edit belongs to it, whatever became current meanwhile.
   const shown = useRef<EditorBuffer | null>(null);
   // The handlers are attached once; they reach the latest buffer and holder through this.
@@ -78,7 +95,8 @@ export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorW
     const field = fieldRef.current;
     if (!field) return undefined;
     // Another note, or another text, while a word is being composed: the word stays in its own note.
-    if (composing.current && buffer !== shown.current) {
+    endedForSwitch.current = composing.current && buffer !== shown.current;
+    if (endedForSwitch.current) {
       endComposition(field, ending);
       composing.current = false;
     }
@@ -87,7 +105,11 @@ export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorW
       if (!composing.current && field.value !== '') field.value = '';
       return undefined;
     }
-    if (!composing.current) writeField(field, buffer, true);
+    if (!composing.current) {
+      writeField(field, buffer, true);
+      // Another note's text: show where its caret is, not wherever the last note was scrolled to.
+      showCaretOf(field);
+    }
     return buffer.addListener(() => {
       if (composing.current && field.value !== buffer.text) {
         endComposition(field, ending);
@@ -99,9 +121,14 @@ export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorW
 
   useCaretKeptInView(fieldRef);
 
+  // A note just created: the field takes the focus (on a phone the keyboard opens) to write in it.
   useEffect(() => {
-    if (focusRequest > 0) fieldRef.current?.focus();
-  }, [focusRequest]);
+    const field = fieldRef.current;
+    if (!focusRequest || !field || buffer === null) return;
+    // The rest of a word the keyboard was composing could still arrive: it must not land here.
+    if (!endedForSwitch.current) field.focus({ preventScroll: true });
+    onFocusTaken?.();
+  }, [focusRequest, buffer, onFocusTaken]);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -188,6 +215,56 @@ export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorW
     };
   }, []);
 
+  // The matches of a search result, selected one at a time while its note is shown.
+  const matches = useMemo(() => (find ? noteMatches(find.note, find.words) : []), [find]);
+  const [step, setStep] = useState<{ find: NoteFind | null; index: number }>({ find: null, index: 0 });
+  const matchIndex = step.find === find ? step.index : 0;
+  const findShown = useRef<NoteFind | null>(null);
+  const findsHere = find !== null && buffer !== null && noteProvider.noteControllers.get(find.note) === buffer;
+  const endFind = useRef(onFindEnd);
+  useLayoutEffect(() => {
+    endFind.current = onFindEnd;
+  });
+
+  // After the page's own focus handling once the search has closed, which would take the focus back.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field || find === null) return;
+    if (!findsHere) {
+      // Another note is shown now: the search result is done with.
+      if (findShown.current === find) endFind.current?.();
+      return;
+    }
+    findShown.current = find;
+    const match = matches[matchIndex];
+    field.focus({ preventScroll: true });
+    if (match === undefined) {
+      endFind.current?.();
+      return;
+    }
+    field.setSelectionRange(match.start, match.end);
+    buffer.recordUserSelection(match);
+    showCaretOf(field, false);
+  }, [find, findsHere, buffer, matches, matchIndex]);
+
+  // Typing or a tap on the text ends the stepping through matches.
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field || find === null) return undefined;
+    const end = (): void => endFind.current?.();
+    field.addEventListener('input', end);
+    field.addEventListener('pointerdown', end);
+    return () => {
+      field.removeEventListener('input', end);
+      field.removeEventListener('pointerdown', end);
+    };
+  }, [find]);
+
+  const stepBy = (delta: number): void => {
+    const count = matches.length;
+    setStep({ find, index: (((matchIndex + delta) % count) + count) % count });
+  };
+
   return (
     <div
       style={{
@@ -235,6 +312,14 @@ export function NoteEditorWidget({ noteProvider, focusRequest = 0 }: NoteEditorW
           caretColor: colors.primary,
         }}
       />
+      {findsHere && matches.length > 0 ? (
+        <MatchBar
+          position={matchIndex + 1}
+          count={matches.length}
+          onPrevious={() => stepBy(-1)}
+          onNext={() => stepBy(1)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,213 @@
+// Search across notes: finding a note by any part of its words, opening it at the match, stepping
+// through its matches, and leaving the search with back.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openAppWithNotes, type App } from './support/app';
+import { fieldView, inside, lineBox } from './support/geometry';
+import { systemBack } from './support/overlays';
+
+function searchField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Search notes' });
+}
+
+function results(page: Page): Locator {
+  return page.getByRole('list', { name: 'Notes found' }).getByRole('listitem');
+}
+
+async function openSearch(app: App): Promise<Locator> {
+  await app.button('Search notes').click();
+  const field = searchField(app.page);
+  await expect(field).toBeFocused();
+  return field;
+}
+
+/** The titles of the results, top to bottom. */
+async function resultTitles(page: Page): Promise<string[]> {
+  return results(page).evaluateAll((rows) => rows.map((row) => row.querySelector('span span')?.textContent ?? ''));
+}
+
+const matchBar = (page: Page) => page.getByRole('toolbar', { name: 'Matches' });
+
+async function selectedText(app: App): Promise<string> {
+  return app.editor.evaluate((element) => {
+    const field = element as HTMLTextAreaElement;
+    return field.value.slice(field.selectionStart, field.selectionEnd);
+  });
+}
+
+async function expectSelectionShown(app: App): Promise<void> {
+  await expect
+    .poll(async () => {
+      const view = await fieldView(app.editor);
+      const room = await app.editor.evaluate((field) => parseFloat(getComputedStyle(field).paddingBottom) || 0);
+      return inside(await lineBox(app.editor, 'caret'), { ...view, bottom: view.bottom - room });
+    })
+    .toBe(true);
+}
+
+test('the search finds every note holding each word, in any case and accent, by any part of a word', async ({
+  page,
+}) => {
+  const app = await openAppWithNotes(
+    page,
+    'Café au lait in the garage',
+    'The GARDEN party',
+    'Straße und Haus',
+    'nothing to see',
+  );
+  // Just before the theme button, in the same on-primary colour.
+  const bar = await app.appBar
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => ({ name: button.getAttribute('aria-label'), color: getComputedStyle(button).color })),
+    );
+  const search = bar.findIndex((button) => button.name === 'Search notes');
+  expect(bar[search + 1]?.name).toMatch(/^Switch to (Dark|Light) Mode$/);
+  expect(bar[search]?.color).toBe(bar[search + 1]?.color);
+  await expect(app.button('Search notes').locator('[data-icon="search"]')).toBeVisible();
+
+  const field = await openSearch(app);
+  await expect(page.getByText('Type a word to find every note that contains it.')).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+
+  const cases: [string, string[]][] = [
+    ['cafe', ['Note 1']],
+    ['CAFÉ', ['Note 1']],
+    ['gar', ['Note 2', 'Note 1']],
+    ['lait café', ['Note 1']],
+    ['party   garden', ['Note 2']],
+    ['straße', ['Note 3']],
+    ['note 4', ['Note 4']],
+  ];
+  for (const [query, titles] of cases) {
+    await field.fill(query);
+    await expect.poll(() => resultTitles(page), { message: query }).toEqual(titles);
+  }
+
+  // One line around the first match, the matched characters emphasised, and the count.
+  await field.fill('gar');
+  const garage = results(page).filter({ hasText: 'Note 1' });
+  await expect(garage).toContainText('Café au lait in the garage');
+  await expect(garage).toContainText('1 match');
+  await expect(garage.locator('mark')).toHaveText(['gar']);
+
+  // No "ss" for "ß": a letter of its own, not a letter with a mark.
+  await field.fill('strasse');
+  await expect(page.getByText('No notes contain "strasse"')).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+});
+
+test('a result opens its note with the first match selected in view; the bar steps through the matches', async ({
+  page,
+}) => {
+  const lines = Array.from({ length: 150 }, (_, i) => `line ${i + 1}`);
+  for (const at of [59, 99, 139]) lines[at] = `line ${at + 1} holds the Needle here`;
+  const longText = lines.join('\n');
+  const app = await openAppWithNotes(page, 'first', ...Array.from({ length: 8 }, (_, i) => `other ${i + 2}`));
+  await app.tab('Note 1').click();
+  await app.editor.fill(longText);
+  await app.createNote();
+  await app.expectCurrent('Note 10');
+  await expect(app.tab('Note 1')).not.toBeInViewport();
+
+  const field = await openSearch(app);
+  await field.fill('needle');
+  await expect(results(page)).toHaveCount(1);
+  await expect(results(page).first()).toContainText('3 matches');
+  await results(page).first().click();
+
+  await expect(searchField(page)).toHaveCount(0);
+  await app.expectCurrent('Note 1');
+  await expect(app.tab('Note 1')).toBeInViewport({ ratio: 1 });
+  await expect(app.editor).toBeFocused();
+  const bar = matchBar(page);
+  await expect(bar).toContainText('1 of 3');
+  expect(await selectedText(app)).toBe('Needle');
+  expect(await app.editor.evaluate((element) => (element as HTMLTextAreaElement).selectionStart)).toBe(
+    longText.indexOf('Needle'),
+  );
+  await expectSelectionShown(app);
+
+  for (const [button, position, line] of [
+    ['Next match', '2 of 3', 100],
+    ['Next match', '3 of 3', 140],
+    ['Next match', '1 of 3', 60],
+    ['Previous match', '3 of 3', 140],
+  ] as const) {
+    await bar.getByRole('button', { name: button }).click();
+    await expect(bar).toContainText(position);
+    expect(await selectedText(app)).toBe('Needle');
+    const start = await app.editor.evaluate((element) => (element as HTMLTextAreaElement).selectionStart);
+    expect(longText.slice(0, start).split('\n').length, position).toBe(line);
+    await expect(app.editor).toBeFocused();
+    await expectSelectionShown(app);
+  }
+
+  // Typing ends it, and the note was not changed by the search.
+  await page.keyboard.type('x');
+  await expect(bar).toHaveCount(0);
+  await expect(app.editor).toHaveValue(longText.replace('line 140 holds the Needle', 'line 140 holds the x'));
+});
+
+test('the match bar goes when the text is tapped or another note is shown', async ({ page }) => {
+  const app = await openAppWithNotes(page, 'apple and apple', 'pear');
+  for (const leave of ['tap the text', 'another tab'] as const) {
+    const field = await openSearch(app);
+    await field.fill('apple');
+    await results(page).first().click();
+    const bar = matchBar(page);
+    await expect(bar).toContainText('1 of 2');
+    if (leave === 'tap the text') await app.editor.click();
+    else await app.tab('Note 2').click();
+    await expect(bar, leave).toHaveCount(0);
+    // Coming back to the note brings no bar back.
+    await app.tab('Note 1').click();
+    await expect(bar, leave).toHaveCount(0);
+  }
+});
+
+test('back closes the search, both the system back and the back arrow, and nothing changes', async ({ page }) => {
+  const app = await openAppWithNotes(page, 'kept as it was');
+  await app.tab('Note 1').click();
+  for (const close of ['system back', 'back arrow'] as const) {
+    const field = await openSearch(app);
+    await field.fill('kept');
+    await expect(results(page)).toHaveCount(1);
+    if (close === 'system back') await systemBack(page);
+    else await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(searchField(page), close).toHaveCount(0);
+    await expect(app.title).toBeVisible();
+    await expect(matchBar(page)).toHaveCount(0);
+    await expect(app.editor).toHaveValue('kept as it was');
+  }
+});
+
+test("a note's text that looks like markup is shown as text in the results", async ({ page }) => {
+  const hostile = '<img src=x onerror="window.hacked=1"><b>bold</b>';
+  const app = await openAppWithNotes(page, hostile);
+  const field = await openSearch(app);
+  await field.fill('onerror');
+  const row = results(page).first();
+  await expect(row).toContainText(hostile);
+  await expect(row.locator('img, b')).toHaveCount(0);
+  await expect(row.locator('mark')).toHaveText(['onerror']);
+  expect(await page.evaluate(() => (window as { hacked?: unknown }).hacked)).toBeUndefined();
+});
+
+test('a long list of results draws only the rows in view, and scrolls to each', async ({ page }) => {
+  const app = await openAppWithNotes(page, 'start');
+  await app.showActions();
+  for (let i = 2; i <= 60; i++) {
+    await app.button('Create note').click();
+    await expect.poll(() => app.tabCount()).toBe(i);
+  }
+  const field = await openSearch(app);
+  await field.fill('note');
+  const list = page.getByRole('list', { name: 'Notes found' });
+  await expect(results(page).first()).toHaveAttribute('aria-setsize', '60');
+  expect(await results(page).count()).toBeLessThan(40);
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const last = results(page).last();
+  await expect(last).toHaveAttribute('aria-posinset', '60');
+  await expect(last).toContainText('Note 1');
+  await expect(last).toBeInViewport();
+});
