@@ -2,7 +2,7 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { readFile } from 'node:fs/promises';
-import { openApp, openAppWithNotes, type App } from './support/app';
+import { openApp, openAppWithNotes, quietMillis, type App } from './support/app';
 import { downloadsFolderNames, openControlledApp } from './support/service_worker';
 
 /** The bytes of a file in the origin-private "Download" folder, read in the page. */
@@ -161,6 +161,8 @@ for (const [name, script] of [
 
 test('what an unfinished write left in the downloads folder is removed at the next start', async ({ page }) => {
   const app = await openApp(page);
+  // This start tidies the folder once it is idle: the leftovers come after that, as a later kill's would.
+  await page.waitForTimeout(quietMillis);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('Download', { create: true });

@@ -195,11 +195,9 @@ test('a stored id beyond the safe range: every other note loads, the row is coun
   expect(before.map((row) => row.id)).toEqual(['1', '2', '9007199254740992']);
 
   const { page, app } = await openInNewPage(context);
-  await expect(
-    app.messageBar.filter({ hasText: '1 note could not be read and was left untouched in storage.' }),
-  ).toBeVisible();
+  await expect(app.notices).toContainText('1 note could not be read and was left untouched in storage.');
   await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
-  await app.messageBar.getByRole('button', { name: 'OK' }).click();
+  await app.notices.getByRole('button', { name: 'OK' }).click();
   await app.showActions();
   await app.button('Create note').click();
   await expect(app.messageBar.filter({ hasText: /^No new note could be made/ })).toBeVisible();
@@ -230,12 +228,9 @@ test('after a start that did not finish, the next one leaves the large notes out
     await presetSettings(page, { storageWarningShown: 1, startupUnfinished: 1 });
     return { page, app: await openApp(page) };
   })();
-  await expect(
-    app.messageBar.filter({
-      hasText:
-        'Tandrel did not finish opening last time, so it left out 1 note over 1 MB (3 MB) this time. It is untouched in storage, and the next start shows it again.',
-    }),
-  ).toBeVisible();
+  await expect(app.notices).toContainText(
+    'Tandrel did not finish opening last time, so it left out 1 note over 1 MB (3 MB) this time. It is untouched in storage, and the next start shows it again.',
+  );
   await expect(app.tabs).toHaveText(['Note 1']);
   // Once the notes are shown, the start counts as finished.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tandrel.startupUnfinished'))).toBeNull();

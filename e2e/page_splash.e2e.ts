@@ -58,13 +58,14 @@ for (const { stored, colour } of cases) {
 
     release();
     await expect(appSplash(page)).toBeVisible();
+    // Read at once: the app's splash hands over to the notes two seconds after the page's began.
     const after = await fadeOf(page, '[data-testid="splash-content"]');
+    await expect(appSplash(page).getByRole('heading', { name: 'Tandrel App' })).toHaveCSS('color', colour);
     // Taken over where it stood, not started again from transparent.
     expect(after.start).not.toBeNull();
     expect(Math.abs((after.start ?? 0) - (before.start ?? NaN))).toBeLessThan(1);
     expect(after.opacity).toBeGreaterThanOrEqual(before.opacity);
     await expect(pageSplash(page)).toHaveCount(0);
-    await expect(appSplash(page).getByRole('heading', { name: 'Tandrel App' })).toHaveCSS('color', colour);
     await expect(page.getByRole('banner')).toBeVisible({ timeout: 15_000 });
   });
 }
