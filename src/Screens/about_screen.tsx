@@ -1,18 +1,13 @@
 // The About page: the app, its version, its developer and the support address. Read-only.
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
 import { CircleLogo } from '../widgets/circle_logo';
+import { PageAppBar } from '../widgets/page_app_bar';
 
 // Fixed when the app is built; a tap on it opens a new message in the mail app.
 const configuredSupportEmail: unknown = import.meta.env.VITE_SUPPORT_EMAIL;
@@ -77,33 +72,12 @@ function CardText(props: { children: ReactNode; onSurface: string }): ReactNode 
 
 export function AboutScreen(): ReactNode {
   const colors = useThemeColors();
-  const navigator = useNavigator();
   const onBackground = legibleOnWhite(colors.onBackground);
   const { onSurface } = colors;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
-      >
-        <Toolbar>
-          <Tooltip title="Back">
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => void navigator.pop()}
-              sx={{ color: colors.onPrimary, mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ color: colors.onPrimary }}>
-            About
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="About" />
       <Box
         component="main"
         sx={{

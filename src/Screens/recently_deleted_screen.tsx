@@ -1,7 +1,6 @@
 // The Recently Deleted page: the notes deleted with the Delete button that are still kept, each to
 // restore or delete for good, and Empty for all of them. Every text of a note is shown as text.
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,11 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
   deleteForeverQuestion,
   deleteForeverTitle,
@@ -33,8 +28,8 @@ import { useThemeColors } from '../Providers/theme_provider';
 import { materialGrey500 } from '../Providers/themes';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
-import { useNavigator } from '../platform/navigation/navigator_view';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { PageAppBar } from '../widgets/page_app_bar';
 
 type Question =
   { readonly kind: 'one'; readonly entry: DeletedNote } | { readonly kind: 'all'; readonly count: number };
@@ -122,7 +117,6 @@ function DeletedRow(props: {
 
 export function RecentlyDeletedScreen(): ReactNode {
   const colors = useThemeColors();
-  const navigator = useNavigator();
   const noteProvider = useRead(NoteProvider);
   const list = noteProvider.recentlyDeleted;
   useListenable(list);
@@ -181,25 +175,9 @@ export function RecentlyDeletedScreen(): ReactNode {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
-      >
-        <Toolbar>
-          <Tooltip title="Back">
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => void navigator.pop()}
-              sx={{ color: colors.onPrimary, mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ color: colors.onPrimary, flexGrow: 1 }}>
-            {recentlyDeletedTitle}
-          </Typography>
+      <PageAppBar
+        title={recentlyDeletedTitle}
+        actions={
           <Button
             disabled={total === 0}
             onClick={() => ask({ kind: 'all', count: total })}
@@ -207,8 +185,8 @@ export function RecentlyDeletedScreen(): ReactNode {
           >
             Empty
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="main"
         sx={{

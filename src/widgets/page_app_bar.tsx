@@ -1,0 +1,45 @@
+// The app bar of a page pushed over the note screen: the back arrow, the page's title and its actions.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../platform/navigation/navigator_view';
+import { useThemeColors } from '../Providers/theme_provider';
+
+export interface PageAppBarProps {
+  readonly title: string;
+  /** Drawn at the end of the bar, after the title. */
+  readonly actions?: ReactNode;
+}
+
+export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
+  const colors = useThemeColors();
+  const navigator = useNavigator();
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <Toolbar>
+        <Tooltip title="Back">
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator.pop()}
+            sx={{ color: colors.onPrimary, mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" component="h1" sx={{ color: colors.onPrimary, flexGrow: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
