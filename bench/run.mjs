@@ -721,20 +721,23 @@ function startupPhases(runs) {
   return `open ${median('open')}, fetch ${median('fetch')}, render ${median('render')} (medians)`;
 }
 
+// On a CPU slowed down as a cheap phone's, the installed app's start-up is given a second.
+const startupLimit = slowdown > 1 ? 1000 : 500;
+
 function addInstalledStartupRows({ cold, warm, parts }) {
   notes.push(partsNote('installed profile, by part', parts));
   addRow(
     'start-up, 10,000 notes, installed profile, cold (browser start)',
     cold.map((c) => c.total),
     'ms',
-    500,
+    startupLimit,
     startupPhases(cold),
   );
   addRow(
     'start-up, 10,000 notes, installed profile, warm (reload)',
     warm.map((c) => c.total),
     'ms',
-    500,
+    startupLimit,
     startupPhases(warm),
   );
 }
@@ -955,9 +958,29 @@ async function largeNote() {
     const app = await typingLatency(page, 'app-1mb');
     const run = await storedAfterKeystroke(page, null, '1 MB', 10, counts.stored10);
     await pipelineRuns(context, [run], contents, () => contents.at(-1));
-    return { bare, app, stored: run };
+    await context.close();
+    return { bare, app, stored: [run, await installedLargeStored(contents)] };
   } finally {
     await context.close();
+  }
+}
+
+/** The 1 MB note's stored figure with the notes file on disk, as the installed app has it. */
+async function installedLargeStored(contents) {
+  rmSync(profile, { recursive: true, force: true });
+  const context = await launchInstalled();
+  try {
+    await seed(context, contents, 0);
+    const page = await context.openPage();
+    await page.goto('/');
+    await waitForStartup(page);
+    await page.getByLabel('Note text').waitFor();
+    const run = await storedAfterKeystroke(page, null, '1 MB', 10, counts.stored10);
+    await pipelineRuns(context, [run], contents, () => contents.at(-1));
+    return { ...run, where: 'installed profile' };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -1157,7 +1180,7 @@ try {
       null,
       `${large.bare.keystrokes} keys, same 1 MB text`,
     );
-    stored.push(large.stored);
+    stored.push(...large.stored);
   }
   for (const run of stored) {
     const pipe = run.pipeline;
