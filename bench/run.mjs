@@ -25,8 +25,11 @@ const baseURL = `http://127.0.0.1:${port}`;
 // only the persistent-profile start-up, which startup includes; writes: one UPDATE under each SQLite
 // setting, which stored includes).
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,search,lighthouse').split(','),
+  (process.env.BENCH_ONLY ?? 'typing,stored,export,startup,history,backup,search,memory,large,lighthouse').split(','),
 );
+// BENCH_CPU_SLOWDOWN=4: every page of the bench runs its main thread that many times slower (DevTools'
+// CPU throttling), as on a cheap phone.
+const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 const counts = quick
   ? {
@@ -175,6 +178,7 @@ async function buildBenchPages() {
           bare: join(pages, 'bare.html'),
           fetch: join(pages, 'fetch.html'),
           writes: join(pages, 'writes.html'),
+          pipeline: join(pages, 'pipeline.html'),
         },
       },
     },
@@ -205,6 +209,13 @@ async function newContext(browser) {
   return probed(await browser.newContext(contextOptions));
 }
 
+/** Slows the page's CPU by BENCH_CPU_SLOWDOWN; the session stays open, so the setting holds across loads. */
+async function throttle(page) {
+  if (!(slowdown > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+}
+
 /** Adds the probe, and openPage for pages of the bench's own. */
 async function probed(context) {
   await context.addInitScript({ path: join(root, 'bench/page/probe.js') });
@@ -214,6 +225,7 @@ async function probed(context) {
   context.openPage = async () => {
     const page = await context.newPage();
     own.add(page);
+    await throttle(page);
     return page;
   };
   return context;
@@ -421,6 +433,10 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     return waiting;
   });
   const half = Math.floor(pending.length / 2);
+  const last = await bench(page, () => {
+    const u = window.__bench.lastUpdate;
+    return u ? { sql: u.sql, binds: u.binds } : null;
+  });
   const largestBatch = Math.max(0, ...updates.map((u) => u.batch));
   return {
     size,
@@ -440,7 +456,36 @@ async function storedAfterKeystroke(page, tab, size, perSecond, count) {
     updates: updates.length,
     inputs: log.inputs.length,
     largestBatch,
+    update: last,
   };
+}
+
+/** The typed note's text by the run's size: the newest note, or the one before it for 2 KB. */
+const textBySize = (contents) => (size) => (size === '2 KB' ? contents.at(-2) : contents.at(-1));
+
+/**
+ * The bare pipeline beside each of the app's stored runs, in the same context: the app's own UPDATE
+ * (its text replaced by the typed one) on a file of the same notes, typed into at the same size and rate.
+ */
+async function pipelineRuns(context, runs, contents, textOf) {
+  const page = await context.openPage();
+  await page.goto('/bench/pipeline.html');
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+  try {
+    for (const run of runs) {
+      if (!run.update) continue;
+      await page.evaluate((setup) => window.loadPipeline(setup), {
+        sql: run.update.sql,
+        binds: run.update.binds,
+        contents,
+        text: textOf(run.size),
+      });
+      run.pipeline = await storedAfterKeystroke(page, null, run.size, run.perSecond, run.inputs);
+    }
+  } finally {
+    await page.close();
+    await sleep(1000);
+  }
 }
 
 async function exportRuns(page, tab) {
@@ -572,6 +617,7 @@ async function backupRuns() {
       requestAnimationFrame(tick);
     });
     const page = context.pages()[0] ?? (await context.newPage());
+    await throttle(page);
     await page.goto('/');
     await page.getByText('No notes created').waitFor({ timeout: 60_000 });
     const message = (start) => page.getByRole('alert').filter({ hasText: new RegExp(`^${start}`) });
@@ -675,20 +721,23 @@ function startupPhases(runs) {
   return `open ${median('open')}, fetch ${median('fetch')}, render ${median('render')} (medians)`;
 }
 
+// On a CPU slowed down as a cheap phone's, the installed app's start-up is given a second.
+const startupLimit = slowdown > 1 ? 1000 : 500;
+
 function addInstalledStartupRows({ cold, warm, parts }) {
   notes.push(partsNote('installed profile, by part', parts));
   addRow(
     'start-up, 10,000 notes, installed profile, cold (browser start)',
     cold.map((c) => c.total),
     'ms',
-    500,
+    startupLimit,
     startupPhases(cold),
   );
   addRow(
     'start-up, 10,000 notes, installed profile, warm (reload)',
     warm.map((c) => c.total),
     'ms',
-    500,
+    startupLimit,
     startupPhases(warm),
   );
 }
@@ -730,8 +779,11 @@ async function installedStored(contents) {
     await page.getByLabel('Note text').waitFor();
     const runs = [
       await storedAfterKeystroke(page, 'Note 999', '2 KB', 10, counts.stored10),
+      await storedAfterKeystroke(page, null, '2 KB', 30, counts.stored30),
       await storedAfterKeystroke(page, 'Note 1000', '100 KB', 10, counts.stored10),
+      await storedAfterKeystroke(page, null, '100 KB', 30, counts.stored30),
     ];
+    await pipelineRuns(context, runs, contents, textBySize(contents));
     return runs.map((run) => ({ ...run, where: 'installed profile' }));
   } finally {
     await context.close();
@@ -863,6 +915,75 @@ async function searchBench() {
   return { bare, small: smallRuns, large: largeRuns };
 }
 
+// ---- memory after start-up ----
+
+/** The page's JS heap after start-up with `contents`, after a full collection, beside the notes' own text. */
+async function startupHeap(contents) {
+  const context = await newContext(browser);
+  try {
+    await seed(context, contents, 0);
+    const page = await context.openPage();
+    await page.goto('/');
+    await waitForStartup(page);
+    // The idle loading after the first frame, as the user meets it a moment later.
+    await sleep(3000);
+    const cdp = await page.context().newCDPSession(page);
+    const used = await heapUsed(cdp);
+    await cdp.detach();
+    return { used, text: contents.reduce((sum, c) => sum + c.length, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- a 1 MB note ----
+
+/** Typing into a 1 MB note (1,000 notes, it current) and into a bare textarea with it; stored against the bare pipeline. */
+async function largeNote() {
+  const contents = Array.from({ length: 999 }, (_, i) => prose(1024, i + 1));
+  contents.push(prose(1024 * 1024, 7003));
+  const context = await newContext(browser);
+  try {
+    await seed(context, contents, 0);
+    const barePage = await context.openPage();
+    await barePage.goto('/bench/bare.html');
+    await barePage.waitForFunction(() => document.body.dataset.ready === '1');
+    await barePage.evaluate((text) => window.loadText(text), contents.at(-1));
+    const bare = await typingLatency(barePage, 'bare-1mb');
+    await barePage.close();
+    const page = await context.openPage();
+    await page.goto('/');
+    await waitForStartup(page);
+    await page.getByLabel('Note text').waitFor();
+    const app = await typingLatency(page, 'app-1mb');
+    const run = await storedAfterKeystroke(page, null, '1 MB', 10, counts.stored10);
+    await pipelineRuns(context, [run], contents, () => contents.at(-1));
+    await context.close();
+    return { bare, app, stored: [run, await installedLargeStored(contents)] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The 1 MB note's stored figure with the notes file on disk, as the installed app has it. */
+async function installedLargeStored(contents) {
+  rmSync(profile, { recursive: true, force: true });
+  const context = await launchInstalled();
+  try {
+    await seed(context, contents, 0);
+    const page = await context.openPage();
+    await page.goto('/');
+    await waitForStartup(page);
+    await page.getByLabel('Note text').waitFor();
+    const run = await storedAfterKeystroke(page, null, '1 MB', 10, counts.stored10);
+    await pipelineRuns(context, [run], contents, () => contents.at(-1));
+    return { ...run, where: 'installed profile' };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 // ---- main ----
 
 if (!existsSync(join(dist, 'index.html'))) {
@@ -914,6 +1035,8 @@ try {
       stored.push(await storedAfterKeystroke(page, null, '2 KB', 30, counts.stored30));
       stored.push(await storedAfterKeystroke(page, 'Note 1000', '100 KB', 10, counts.stored10));
       stored.push(await storedAfterKeystroke(page, null, '100 KB', 30, counts.stored30));
+      process.stdout.write('bare pipeline… ');
+      await pipelineRuns(context, stored, manyNotes, textBySize(manyNotes));
     }
     if (only.has('stored') || only.has('writes')) {
       process.stdout.write('settings… ');
@@ -985,6 +1108,25 @@ try {
     search = await searchBench();
   }
 
+  const heaps = [];
+  if (only.has('memory')) {
+    process.stdout.write('memory… ');
+    heaps.push({
+      label: '10,000 notes × 2 KB',
+      ...(await startupHeap(Array.from({ length: 10_000 }, (_, i) => prose(2 * 1024, i + 11)))),
+    });
+    heaps.push({
+      label: '1,000 notes × 100 KB',
+      ...(await startupHeap(Array.from({ length: 1000 }, (_, i) => prose(100 * 1024, i + 21)))),
+    });
+  }
+
+  let large = null;
+  if (only.has('large')) {
+    process.stdout.write('1 MB note… ');
+    large = await largeNote();
+  }
+
   let history = null;
   if (only.has('history')) {
     process.stdout.write('history… ');
@@ -1023,20 +1165,48 @@ try {
       );
     }
   }
+  if (large) {
+    addRow(
+      'typing, keydown to next frame, app (1,000 notes, 1 MB)',
+      large.app.frames,
+      'ms',
+      1.25 * percentile(large.bare.frames, 0.95),
+      `${large.app.keystrokes} keys at 10/s; limit = 1.25 × bare p95`,
+    );
+    addRow(
+      '  typing, keydown to next frame, bare textarea, 1 MB',
+      large.bare.frames,
+      'ms',
+      null,
+      `${large.bare.keystrokes} keys, same 1 MB text`,
+    );
+    stored.push(...large.stored);
+  }
   for (const run of stored) {
-    const bareP95 = percentile(run.bare, 0.95);
+    const pipe = run.pipeline;
+    const pipeP95 = pipe ? percentile(pipe.stored, 0.95) : NaN;
+    const queue = (r) =>
+      `queue max ${r.maxPending} (1st half ${r.firstHalf}, 2nd half ${r.secondHalf}); ${r.updates} UPDATEs for ${r.inputs} keys`;
     addRow(
       `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
       run.stored,
       'ms',
-      1.2 * bareP95,
-      `limit = 1.2 × bare p95; queue max ${run.maxPending} (1st half ${run.firstHalf}, 2nd half ${run.secondHalf}); ` +
+      pipe ? 1.1 * pipeP95 : null,
+      `limit = 1.1 × bare pipeline p95; queue max ${run.maxPending} (1st half ${run.firstHalf}, 2nd half ${run.secondHalf}); ` +
         `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}; ` +
         `input to posted ${fmt(percentile(run.untilPosted, 0.5), 'ms')} / ${fmt(percentile(run.untilPosted, 0.95), 'ms')}, ` +
         `posted to reply ${fmt(percentile(run.untilReply, 0.5), 'ms')} / ${fmt(percentile(run.untilReply, 0.95), 'ms')} (median / p95); ` +
         commitFigure(run),
     );
-    addRow(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs`);
+    if (pipe)
+      addRow(
+        `  bare pipeline, ${run.size}, ${run.perSecond} keys/s`,
+        pipe.stored,
+        'ms',
+        null,
+        `textarea → worker, one write in flight; ${queue(pipe)}; posted to reply ${fmt(percentile(pipe.untilReply, 0.5), 'ms')} / ${fmt(percentile(pipe.untilReply, 0.95), 'ms')}`,
+      );
+    addRow(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs; reference`);
     const both = (values) => `${fmt(percentile(values, 0.5), 'ms')} / ${fmt(percentile(values, 0.95), 'ms')}`;
     notes.push(
       `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s, ` +
@@ -1133,6 +1303,16 @@ try {
       `after a full collection, against before the search was first opened (${fmt(search.small.heapBefore / 1024 / 1024, 'MB')})`,
     );
   }
+  for (const heap of heaps) {
+    const mb = (bytes) => bytes / 1024 / 1024;
+    addRow(
+      `JS heap after start-up, ${heap.label}`,
+      { median: mb(heap.used), p95: mb(heap.used) },
+      'MB',
+      2.5 * mb(heap.text) + 30,
+      `after a full collection; the notes' text ${fmt(mb(heap.text), 'MB')}; limit = 2.5 × text + 30 MB`,
+    );
+  }
   if (history) {
     addRow(
       'history memory per keystroke, 1 MB note',
@@ -1165,6 +1345,10 @@ try {
     `Chromium ${browser.version()}, ${phone.viewport.width}×${phone.viewport.height} phone profile; ` +
       `${quick ? 'quick run' : 'full run'} in ${((performance.now() - began) / 1000).toFixed(0)} s.`,
   );
+  if (slowdown > 1)
+    console.log(
+      `\nCPU slowdown ${slowdown}× (Emulation.setCPUThrottlingRate) on every page of the bench, the app's and the bare ones; Lighthouse keeps its own throttling.`,
+    );
   printTable();
   printSettingsTable();
 } finally {
