@@ -30,7 +30,10 @@ const unselectedOutline = '#1B1A1A';
 /** The animated scale of each place, brought up to date after each build that moved the selection. */
 function usePlaceScales(selectedPlace: number, count: number): PlaceScales {
   const [scales, setScales] = useState(PlaceScales.none);
-  useLayoutEffect(() => setScales((old) => old.next(selectedPlace, count, performance.now())), [selectedPlace, count]);
+  useLayoutEffect(() => {
+    const now = performance.now();
+    setScales((old) => old.next(selectedPlace, count, now));
+  }, [selectedPlace, count]);
   return scales;
 }
 

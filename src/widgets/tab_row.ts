@@ -1,5 +1,6 @@
 // The geometry of a long row of tabs without drawing it: each tab's width worked out from its title,
-// the tabs that fall in a stretch of the row, and the scale that each place animates to.
+// the tabs that fall in a stretch of the row, the scale that each place animates to, and the one
+// turn from the list's order, newest first, to the row's.
 
 /** What a tab's width is made of, read from a drawn tab so the stylesheet stays the one source. */
 export interface TabBox {
