@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PlaceScales, scaleMillis, selectedScale } from '../src/widgets/tab_row';
 
-/** The scale of each place at a moment, as the strip would draw it. */
+/** The scale of each place at a moment, as a tab draws its place's run: linearly over scaleMillis. */
 function valuesAt(scales: PlaceScales, places: number, now: number): number[] {
-  return Array.from({ length: places }, (_, place) => Number(scales.valueAt(place, now).toFixed(4)));
+  return Array.from({ length: places }, (_, place) => {
+    const run = scales.run(place);
+    const done = run ? Math.min(1, Math.max(0, (now - run.start) / scaleMillis)) : 0;
+    const value = run ? run.from + (run.to - run.from) * done : 1;
+    return Number(value.toFixed(4));
+  });
 }
 
 describe('PlaceScales', () => {
@@ -75,17 +80,22 @@ describe('PlaceScales', () => {
       expect: [{ at: 2000, values: [selectedScale, 1, 1] }],
     },
   ])('$name', ({ builds, expect: checks }) => {
-    const scales = new PlaceScales();
-    for (const build of builds) scales.update(build.selected, build.count, build.at);
+    let scales = PlaceScales.none;
+    for (const build of builds) scales = scales.next(build.selected, build.count, build.at);
     for (const check of checks) expect(valuesAt(scales, check.values.length, check.at)).toEqual(check.values);
   });
 
   it('keeps nothing for places that came to rest at 1.0', () => {
-    const scales = new PlaceScales();
-    scales.update(0, 2, 0);
-    scales.update(1, 2, 1000);
-    scales.update(1, 2, 1000 + scaleMillis);
+    const scales = PlaceScales.none
+      .next(0, 2, 0)
+      .next(1, 2, 1000)
+      .next(1, 2, 1000 + scaleMillis);
     expect(scales.run(0)).toBeUndefined();
     expect(scales.run(1)?.to).toBe(selectedScale);
+  });
+
+  it('gives back the same scales for a build that changes nothing, so the tabs are not drawn again', () => {
+    const scales = PlaceScales.none.next(0, 2, 0);
+    expect(scales.next(0, 2, scaleMillis / 2)).toBe(scales);
   });
 });

@@ -1,5 +1,6 @@
 // The geometry of a long row of tabs without drawing it: each tab's width worked out from its title,
-// the tabs that fall in a stretch of the row, and the scale that each place animates to.
+// the tabs that fall in a stretch of the row, the scale that each place animates to, and the one
+// turn from the list's order, newest first, to the row's.
 
 /** What a tab's width is made of, read from a drawn tab so the stylesheet stays the one source. */
 export interface TabBox {
@@ -196,35 +197,41 @@ function valueOf(run: ScaleRun | undefined, now: number): number {
  * scrolls back into view shows the value its place has reached. Places at rest at 1.0 keep nothing.
  */
 export class PlaceScales {
-  private readonly _runs = new Map<number, ScaleRun>();
-  private _selected = -1;
+  static readonly none = new PlaceScales(new Map(), -1);
+
+  private constructor(
+    private readonly _runs: ReadonlyMap<number, ScaleRun>,
+    private readonly _selected: number,
+  ) {}
 
   /**
-   * Brings the places up to date with a build: when the selected place moved, the old one runs
+   * The places brought up to date with a build: when the selected place moved, the old one runs
    * back to 1.0 and the new one on to the selected scale, each from the value it has reached.
-   * Building twice with the same selection changes nothing.
+   * Building twice with the same selection changes nothing and gives back these same scales.
    */
-  update(selected: number, count: number, now: number): void {
-    for (const [place, run] of this._runs) {
+  next(selected: number, count: number, now: number): PlaceScales {
+    const runs = new Map(this._runs);
+    for (const [place, run] of runs) {
       const atRest = run.to === 1 && now - run.start >= scaleMillis;
-      if (place >= count || atRest) this._runs.delete(place);
+      if (place >= count || atRest) runs.delete(place);
     }
-    if (selected === this._selected) return;
+    if (selected === this._selected) return runs.size === this._runs.size ? this : new PlaceScales(runs, selected);
     for (const place of [this._selected, selected]) {
       if (place < 0 || place >= count) continue;
-      const from = valueOf(this._runs.get(place), now);
+      const from = valueOf(runs.get(place), now);
       const to = place === selected ? selectedScale : 1;
-      if (from === 1 && to === 1) this._runs.delete(place);
-      else this._runs.set(place, { from, to, start: now });
+      if (from === 1 && to === 1) runs.delete(place);
+      else runs.set(place, { from, to, start: now });
     }
-    this._selected = selected;
+    return new PlaceScales(runs, selected);
   }
 
   run(place: number): ScaleRun | undefined {
     return this._runs.get(place);
   }
+}
 
-  valueAt(place: number, now: number): number {
-    return valueOf(this._runs.get(place), now);
-  }
+/** The row runs oldest to newest, left to right, and the list newest first: one index to the other. */
+export function mirrored(index: number, count: number): number {
+  return count - 1 - index;
 }
