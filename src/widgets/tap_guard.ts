@@ -51,7 +51,7 @@ export function useTapGuard(): TapGuard {
   // and is no new button under the finger. It is the one button without a tag of its own.
   const places = useRef(new Map<string, Place>());
   // Where the last press went down, and the button a press now under way must not press.
-  const lastPress = useRef<{ x: number; y: number } | null>(null);
+  const lastPress = useRef<{ x: number; y: number; at: number } | null>(null);
   const refused = useRef<Element | null>(null);
 
   const note = (now: number): void => {
@@ -78,7 +78,7 @@ export function useTapGuard(): TapGuard {
     onPointerDownCapture: (event) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;
       const before = lastPress.current;
-      lastPress.current = { x: event.clientX, y: event.clientY };
+      lastPress.current = { x: event.clientX, y: event.clientY, at: event.timeStamp };
       refused.current = null;
       if (!(button instanceof HTMLElement) || !before) return;
       note(event.timeStamp);
@@ -86,7 +86,11 @@ export function useTapGuard(): TapGuard {
       const box = button.getBoundingClientRect();
       const underLastPress =
         before.x >= box.left && before.x <= box.right && before.y >= box.top && before.y <= box.bottom;
-      if (place && underLastPress && event.timeStamp - place.since < settleMillis) refused.current = button;
+      // Only a button that came there after that press: one that had moved before it is what was aimed at.
+      const cameSince = place !== undefined && place.since > before.at;
+      if (place && cameSince && underLastPress && event.timeStamp - place.since < settleMillis) {
+        refused.current = button;
+      }
     },
     onClickCapture: (event) => {
       const target = event.target instanceof Element ? event.target.closest('button') : null;
