@@ -221,7 +221,8 @@ export class NoteProvider extends ChangeNotifier {
 
   private async _keepVersion(note: Note, text: string): Promise<void> {
     const id = note.id;
-    if (id === null || !this._notes.includes(note)) return;
+    // An empty text is nothing to go back to.
+    if (id === null || text === '' || !this._notes.includes(note)) return;
     const now = this._now();
     let kept: boolean;
     try {
