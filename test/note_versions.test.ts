@@ -171,6 +171,31 @@ describe('versions over the real store', () => {
     expect(inspectFile(file, (db) => db.prepare('SELECT content FROM notes').pluck().get())).toBe('new text');
   });
 
+  it('with storage full drops the oldest versions to keep a new one, and typing still stores', async () => {
+    await seed('n'.repeat(2000));
+    for (let i = 0; i < 40; i += 1) {
+      await database.insertNoteVersion(1, `${i} ${'v'.repeat(4000)}`, now - (40 - i) * minute);
+    }
+    const provider = await started();
+    await provider.selectNote(0);
+    // No page more than the file has now: any write that needs one fails as on a full disk.
+    const db = await database.database;
+    const pages = (await db.exec('PRAGMA page_count')).rows[0]?.['page_count'];
+    await db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
+    await expect(database.insertNoteVersion(1, 'w'.repeat(8000), now)).rejects.toMatchObject({
+      code: 'SQLITE_FULL',
+    });
+
+    await provider.updateCurrentNoteContent('m'.repeat(2000));
+    await provider.keepChangedVersions();
+    expect(provider.unsavedNotes.size).toBe(0);
+    const rows = versionRows();
+    expect(rows.at(-1)?.content).toBe('m'.repeat(2000));
+    // The older half went, the newer stayed.
+    expect(rows[0]?.content.startsWith('20 ')).toBe(true);
+    expect(inspectFile(file, (look) => look.prepare('SELECT content FROM notes').pluck().get())).toBe('m'.repeat(2000));
+  });
+
   it('keeps the store within the notes size plus the budget, dropping the oldest versions of any note', async () => {
     await seed('x');
     await database.insertNoteVersion(1, 'a'.repeat(600), now - 3 * minute);
