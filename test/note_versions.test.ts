@@ -15,7 +15,8 @@ import { inspectFile } from './support/inspect_file';
 const minute = 60 * 1000;
 const hour = 60 * minute;
 const day = 24 * hour;
-const now = new Date(2026, 11, 21, 12, 0).getTime();
+// On the hour in UTC, so the slots of hours and days fall the same in every time zone.
+const now = Date.UTC(2026, 11, 21, 12);
 
 /** Versions of these ages (ids in that order); yields the ages that stay. */
 function kept(ages: readonly number[]): number[] {
@@ -38,13 +39,13 @@ describe('thinning by age', () => {
     },
     {
       what: 'one a day for a month',
-      ages: [25 * hour, 30 * hour, 47 * hour, 49 * hour, 29 * day + hour, 29 * day + 2 * hour],
-      stay: [25 * hour, 49 * hour, 29 * day + hour],
+      ages: [25 * hour, 30 * hour, 37 * hour, 49 * hour, 29 * day + hour, 29 * day + 2 * hour],
+      stay: [25 * hour, 37 * hour, 29 * day + hour],
     },
     {
       what: 'one a month after that, so a note left alone keeps some of its past',
       ages: [31 * day, 40 * day, 59 * day, 61 * day, 400 * day],
-      stay: [31 * day, 61 * day, 400 * day],
+      stay: [31 * day, 59 * day, 400 * day],
     },
     { what: 'a time ahead of the clock counts as just now', ages: [-day, -hour, 0], stay: [-day, -hour, 0] },
     { what: 'none', ages: [], stay: [] },
@@ -58,6 +59,23 @@ describe('thinning by age', () => {
     const stay = kept(ages);
     expect(stay).toHaveLength(mostVersionsPerNote);
     expect(stay).toEqual(ages.slice(0, mostVersionsPerNote));
+  });
+
+  it('thinned again at every keep, still holds one version in each hour of the last day', () => {
+    // A version every 10 minutes for three days, thinned each time one is kept.
+    let versions: KeptTime[] = [];
+    let at = now - 3 * day;
+    for (let id = 0; at <= now; id += 1, at += 10 * minute) {
+      versions.push({ id, keptAt: at });
+      const dropped = new Set(versionsToDrop(versions, at));
+      versions = versions.filter((version) => !dropped.has(version.id));
+    }
+    const ages = versions.map((version) => now - version.keptAt);
+    expect(ages.filter((age) => age < hour)).toHaveLength(6);
+    for (let h = 1; h < 24; h += 1) {
+      expect(ages.some((age) => age >= h * hour && age < (h + 1) * hour + 10 * minute)).toBe(true);
+    }
+    expect(ages.some((age) => age >= 2 * day)).toBe(true);
   });
 
   it('orders by time, not by the order given, and ties by id', () => {

@@ -47,8 +47,9 @@ export function versionsToDrop(versions: readonly KeptTime[], now: number): numb
     const step = thinning[rule] ?? thinning[thinning.length - 1];
     let keep = true;
     if (step !== undefined && step.slot > 0) {
-      // Slots are counted back from now, so a version stays in its slot until it ages into the next rule.
-      const slot = `${rule}:${Math.floor(age / step.slot)}`;
+      // Slots lie fixed on the clock (hours, days since 1970), not counted back from now: the newest of a
+      // slot stays the newest of it, so thinning again later never empties a slot that held one.
+      const slot = `${rule}:${Math.floor(version.keptAt / step.slot)}`;
       keep = !slotsTaken.has(slot);
       slotsTaken.add(slot);
     }
