@@ -1,12 +1,16 @@
 // Earlier versions of a note, kept by the app: a note typed over and left comes back after a restart,
 // the restore can be undone, and a backup carries the versions.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectEditorText, openApp, presetSettings, quietMillis, type App } from './support/app';
 import { deleteAllDialog, openDrawer, systemBack } from './support/overlays';
+import { openStoragePage, poolFile, poolHeaderBytes, readPoolFiles } from './support/pool_files';
+
+// The app's service worker would answer the storage page with the app itself.
+test.use({ serviceWorkers: 'block' });
 
 let dir: string;
 
@@ -155,4 +159,85 @@ test('a backup carries the earlier versions and a restore brings them back', asy
   await expect(versionList(page).getByRole('button')).toHaveCount(2);
   await versionList(page).getByRole('button').nth(1).click();
   await expect(page.getByLabel('Version text')).toHaveText(original);
+});
+
+/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
+async function crash(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void session.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close();
+}
+
+/** Note 1's text and its versions' texts, read from the pool as SQLite would after the crash. */
+async function storedTexts(context: BrowserContext): Promise<{ note: string; versions: string[] }> {
+  const probe = await openStoragePage(context);
+  const files = await readPoolFiles(probe);
+  await probe.close();
+  const main = poolFile(files, '/notes.db');
+  if (!main) throw new Error('The pool holds no notes.db');
+  const folder = mkdtempSync(join(dir, 'store-'));
+  const file = join(folder, 'notes.db');
+  writeFileSync(file, main.bytes.subarray(poolHeaderBytes));
+  const journal = poolFile(files, '/notes.db-journal');
+  if (journal) writeFileSync(`${file}-journal`, journal.bytes.subarray(poolHeaderBytes));
+  const db = new Database(file);
+  try {
+    const note = db.prepare('SELECT content FROM notes WHERE id = 1').pluck().get() as string;
+    const versions = db.prepare('SELECT content FROM note_versions WHERE note_id = 1 ORDER BY id').pluck().all();
+    return { note, versions: versions as string[] };
+  } finally {
+    db.close();
+  }
+}
+
+test('a kill while a version is being kept loses no note text and leaves no half version', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const textOf = (round: number) => `round ${round} `.repeat(10_000);
+  let app = await openApp(page);
+  await app.createNote();
+  await app.createNote();
+  await app.tab('Note 1').click();
+  await app.editor.fill(textOf(0));
+  const written = [textOf(0)];
+  // From the tap that leaves the note to well after its version was kept.
+  for (const [round, killAfter] of [0, 2, 8, 25, 80, 500].entries()) {
+    const text = textOf(round + 1);
+    await app.tab('Note 1').click();
+    await app.expectCurrent('Note 1');
+    await app.editor.fill(text);
+    written.push(text);
+    await app.page.waitForTimeout(quietMillis);
+    // Leaving it keeps its text as a version.
+    await app.tab('Note 2').click();
+    if (killAfter > 0) await app.page.waitForTimeout(killAfter);
+    await crash(context, app.page);
+
+    const stored = await storedTexts(context);
+    expect(stored.note).toBe(text);
+    for (const version of stored.versions) expect(written).toContain(version);
+
+    const next = await context.newPage();
+    app = await openApp(next);
+    await app.tab('Note 1').click();
+    await app.expectCurrent('Note 1');
+    await expectEditorText(app, text);
+    if (stored.versions.length === 0) {
+      // Killed before its first version was kept: nothing to offer yet.
+      await expect(await menuEntry(next)).toBeDisabled();
+      await next.keyboard.press('Escape');
+      continue;
+    }
+    await openVersions(next);
+    await expect(versionList(next).getByRole('button')).toHaveCount(stored.versions.length);
+    const lengths = written.map((one) => `${one.length.toLocaleString('en-US')} characters`);
+    for (const shown of await versionList(next).getByRole('button').allTextContents()) {
+      expect(lengths.some((length) => shown.includes(length))).toBe(true);
+    }
+    await systemBack(next);
+  }
 });
