@@ -159,8 +159,11 @@ test('where the browser cannot share, the overflow menu offers no Share', async 
   });
   const app = await openApp(page);
   await expect(app.themeButton).toBeVisible();
-  // With no note there is nothing the menu could act on.
-  await expect(moreOptions(app)).toHaveCount(0);
+  // With no note the menu offers nothing yet.
+  await moreOptions(app).click();
+  await expect(page.getByRole('menuitem', { name: 'Earlier versions' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
   await app.createNote();
   await app.typeInEditor('nothing to share with');
   await moreOptions(app).click();

@@ -136,19 +136,19 @@ export function NoteScreen(): ReactNode {
       .load()
       .then(({ NoteVersionsScreen }) => navigator.push(() => <NoteVersionsScreen noteId={noteId} />));
   };
-  const overflowEntries = hasCurrentNote
-    ? [
-        ...(shareSheet !== null
-          ? [{ icon: <ShareIcon data-icon="share" />, title: shareLabel, onClick: onShare }]
-          : []),
-        {
-          icon: <HistoryIcon data-icon="history" />,
-          title: earlierVersionsTitle,
-          onClick: onEarlierVersions,
-          disabled: versionCount === 0,
-        },
-      ]
-    : [];
+  // Always drawn, so the app bar keeps its layout when the first note comes or the last one goes; with
+  // no note, Earlier versions is there but not offered.
+  const overflowEntries = [
+    ...(shareSheet !== null && hasCurrentNote
+      ? [{ icon: <ShareIcon data-icon="share" />, title: shareLabel, onClick: onShare }]
+      : []),
+    {
+      icon: <HistoryIcon data-icon="history" />,
+      title: earlierVersionsTitle,
+      onClick: onEarlierVersions,
+      disabled: !hasCurrentNote || versionCount === 0,
+    },
+  ];
 
   const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
 
