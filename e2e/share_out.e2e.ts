@@ -2,7 +2,7 @@
 // Chromium has no share sheet: the page's navigator.share is a stand-in that records what it is given.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { openAppWithNotes, presetSettings, type App } from './support/app';
+import { openApp, openAppWithNotes, presetSettings, type App } from './support/app';
 
 interface SharedFile {
   name: string;
@@ -152,12 +152,21 @@ for (const [answer, message] of [
   });
 }
 
-test('where the browser cannot share, there is no overflow menu to open', async ({ page }) => {
+test('where the browser cannot share, the overflow menu offers no Share', async ({ page }) => {
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
     delete (Navigator.prototype as { canShare?: unknown }).canShare;
   });
-  const app = await openAppWithNotes(page, 'nothing to share with');
+  const app = await openApp(page);
   await expect(app.themeButton).toBeVisible();
-  await expect(moreOptions(app)).toHaveCount(0);
+  // With no note the menu offers nothing yet.
+  await moreOptions(app).click();
+  await expect(page.getByRole('menuitem', { name: 'Earlier versions' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+  await app.createNote();
+  await app.typeInEditor('nothing to share with');
+  await moreOptions(app).click();
+  await expect(page.getByRole('menuitem', { name: 'Earlier versions' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Share' })).toHaveCount(0);
 });

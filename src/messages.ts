@@ -464,3 +464,38 @@ export function matchCountLabel(matches: number): string {
 export function matchPositionLabel(position: number, matches: number): string {
   return `${count.format(position)} of ${count.format(matches)}`;
 }
+
+// ---- Earlier versions of a note
+
+export const earlierVersionsTitle = 'Earlier versions';
+export const noEarlierVersionsTitle = 'No earlier versions';
+export const earlierVersionsKeptMessage =
+  'The app keeps earlier texts of a note by itself when you leave it after a change, and every 5 minutes while you type.';
+export const earlierVersionsFailedMessage =
+  'Earlier versions could not be read. Your notes are not affected. Close the app and open it again.';
+export const restoreVersionLabel = 'Restore this version';
+export const versionGoneMessage = 'This version is no longer kept.';
+export const versionRestoredMessage = 'Earlier version restored';
+
+export function unreadableVersionsMessage(versions: number): string {
+  return versions === 1
+    ? '1 earlier version could not be read and is not listed.'
+    : `${count.format(versions)} earlier versions could not be read and are not listed.`;
+}
+
+export function versionLengthMessage(characters: number): string {
+  return characters === 1 ? '1 character' : `${count.format(characters)} characters`;
+}
+
+const versionDate = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** "Today 08:39", "Yesterday 17:05", "3 Dec 2026 09:12", by local calendar days. */
+export function versionWhenMessage(keptAt: number, now: number): string {
+  const kept = new Date(keptAt);
+  const dayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const days = Math.round((dayOf(new Date(now)) - dayOf(kept)) / 86_400_000);
+  const time = clockTime(kept);
+  if (days <= 0) return `Today ${time}`;
+  if (days === 1) return `Yesterday ${time}`;
+  return `${versionDate.format(kept)} ${time}`;
+}

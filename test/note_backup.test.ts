@@ -429,6 +429,8 @@ describe('the restore, start to end', () => {
     expect(readdirSync(backupServices.folder)).toEqual([]);
     expect(storedRows()).toEqual([{ id: 1, title: 'Note 1', content: 'stored' }]);
     expect(provider.notes.map((note) => note.content)).toEqual(['typed, not stored']);
+    // Its earlier text is kept before the store goes away.
+    await provider.keepChangedVersions();
   });
 
   it('logs a failure that its message cannot name, once, and no other', async () => {

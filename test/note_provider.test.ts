@@ -465,6 +465,7 @@ describe('deleting the current note', () => {
       'DELETE FROM notes WHERE id = ?',
       'DELETE FROM notes',
       'DELETE FROM deleted_notes',
+      'DELETE FROM note_versions',
     ]);
     expect(provider.notes).toEqual([]);
   });
@@ -548,7 +549,11 @@ describe('deleting all notes', () => {
     await deleting;
     expect([provider.notes.length, provider.noteControllers.size, provider.currentNoteIndex]).toEqual([0, 0, -1]);
     expect(notifications()).toBe(before + 1);
-    expect(statementsSince(mark)).toEqual(['DELETE FROM notes', 'DELETE FROM deleted_notes']);
+    expect(statementsSince(mark)).toEqual([
+      'DELETE FROM notes',
+      'DELETE FROM deleted_notes',
+      'DELETE FROM note_versions',
+    ]);
     expect(storedRows()).toEqual([]);
     expect(prefs.getInt('lastNoteIndex')).toBe(-1);
   });

@@ -81,6 +81,20 @@ const createDeletedNotesTable = `
     deleted_at INTEGER
   )`;
 
+// Earlier texts of the notes, kept by the app beside them; made when first needed, like deleted_notes.
+const createNoteVersionsTable = `
+  CREATE TABLE IF NOT EXISTS note_versions (
+    id INTEGER PRIMARY KEY,
+    note_id INTEGER,
+    kept_at INTEGER,
+    content TEXT
+  )`;
+const createNoteVersionsIndex = 'CREATE INDEX IF NOT EXISTS note_versions_by_note ON note_versions (note_id, kept_at)';
+
+// A version that reads as one; the others are counted on its note's page and left as they are.
+const readableVersion = `typeof(id) = 'integer' AND typeof(note_id) = 'integer' AND typeof(kept_at) = 'integer'
+  AND typeof(content) = 'text'`;
+
 // What a listed entry carries: the start of its text is enough for its first line.
 const deletedPreviewLength = 400;
 
@@ -170,6 +184,8 @@ interface OpenBackup extends BackupFile {
   readonly connection: SqlConnection;
   /** Null for a backup made before deleted notes were kept. */
   readonly deletedNotes?: BackupDeletedNotes | null;
+  /** False for a backup made before versions were kept. */
+  readonly hasVersions?: boolean;
 }
 
 interface BackupDeletedNotes {
@@ -248,6 +264,26 @@ const restorableDeletedNotes = `FROM deleted_notes
     AND ${noteSize} <= ${largestShownNoteBytes}
     AND typeof(title) = 'text' AND typeof(content) = 'text' AND typeof(deleted_at) = 'integer'
     AND id NOT IN (SELECT id FROM notes)`;
+
+// The columns of the versions table.
+const noteVersionColumns = new Map([
+  ['id', { type: 'INTEGER', pk: 1 }],
+  ['note_id', { type: 'INTEGER', pk: 0 }],
+  ['kept_at', { type: 'INTEGER', pk: 0 }],
+  ['content', { type: 'TEXT', pk: 0 }],
+]);
+
+/**
+ * Whether a backup holds a versions table a restore can take. One of another shape is passed over:
+ * the notes matter, their earlier texts do not hold them back.
+ */
+async function hasNoteVersions(image: SqlConnection): Promise<boolean> {
+  const table = (
+    await image.exec("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'note_versions' COLLATE NOCASE")
+  ).rows;
+  if (table.length !== 1 || /^\s*CREATE\s+VIRTUAL\b/i.test(String(table[0]?.['sql']))) return false;
+  return hasColumns(noteVersionColumns, (await image.exec('PRAGMA table_xinfo(note_versions)')).rows);
+}
 
 /** Checks a backup's deleted notes table, when it has one: a table of another shape refuses the file. */
 async function checkDeletedNotes(image: SqlConnection): Promise<BackupDeletedNotes | null> {
@@ -494,6 +530,7 @@ export class NoteDatabase {
         noteCount: countOf(counts.rows, 'notes'),
         connection: image,
         deletedNotes,
+        hasVersions: await hasNoteVersions(image),
         close: () => image.close(),
       };
       return backup;
@@ -509,7 +546,7 @@ export class NoteDatabase {
    * counter at least as high as the largest id, so later notes still get ids above every earlier one.
    */
   async replaceAllNotes(backup: BackupFile): Promise<number> {
-    const { connection, deletedNotes } = backup as OpenBackup;
+    const { connection, deletedNotes, hasVersions } = backup as OpenBackup;
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
     const db = await this._withDeletedNotes();
     const copied = await db.copyRows(connection, {
@@ -517,6 +554,7 @@ export class NoteDatabase {
       before: [
         { sql: 'DELETE FROM notes' },
         { sql: 'DELETE FROM deleted_notes' },
+        { sql: 'DELETE FROM note_versions' },
         // A counter that an earlier build let run past the safe range would refuse every new note for
         // good; with the old rows gone it comes back to where a restored file may reach.
         {
@@ -540,13 +578,31 @@ export class NoteDatabase {
         console.error('The deleted notes of the backup were not restored', error);
       }
     }
+    if (hasVersions === true) {
+      // Only versions of notes the store now holds, of a size the editor takes.
+      const ofDeleted = deletedNotes ? ` OR note_id IN (SELECT id ${restorableDeletedNotes})` : '';
+      try {
+        await db.copyRows(connection, {
+          before: [],
+          select: `SELECT note_id, kept_at, content FROM note_versions
+            WHERE ${readableVersion} AND octet_length(content) <= ${largestShownNoteBytes}
+              AND (note_id IN (SELECT id FROM notes)${ofDeleted})
+            ORDER BY kept_at, id`,
+          insert: 'INSERT INTO note_versions (note_id, kept_at, content) VALUES (?, ?, ?)',
+        });
+      } catch (error) {
+        console.error('The earlier versions of the backup were not restored', error);
+      }
+    }
     return copied;
   }
 
-  /** The connection, once the deleted notes table exists. */
+  /** The connection, once the deleted notes and the versions tables exist. */
   private _withDeletedNotes(): Promise<SqlConnection> {
     this._deletedNotesTable ??= this.database.then(async (db) => {
       await db.exec(createDeletedNotesTable);
+      await db.exec(createNoteVersionsTable);
+      await db.exec(createNoteVersionsIndex);
       return db;
     });
     const made = this._deletedNotesTable;
@@ -611,14 +667,19 @@ export class NoteDatabase {
     ]);
   }
 
+  /** Removes a deleted note for good, with its versions. */
   async deleteDeletedNote(id: number): Promise<void> {
-    const db = await this._withDeletedNotes();
-    await db.exec('DELETE FROM deleted_notes WHERE id = ?', [id], joinable);
+    await this._inOneTransaction([
+      { sql: 'DELETE FROM deleted_notes WHERE id = ?', binds: [id] },
+      { sql: 'DELETE FROM note_versions WHERE note_id = ? AND note_id NOT IN (SELECT id FROM notes)', binds: [id] },
+    ]);
   }
 
   async deleteAllDeletedNotes(): Promise<void> {
-    const db = await this._withDeletedNotes();
-    await db.exec('DELETE FROM deleted_notes', [], joinable);
+    await this._inOneTransaction([
+      { sql: 'DELETE FROM deleted_notes' },
+      { sql: 'DELETE FROM note_versions WHERE note_id NOT IN (SELECT id FROM notes)' },
+    ]);
   }
 
   /** Removes the deleted notes deleted before that time (milliseconds since 1970); yields how many. */
@@ -627,9 +688,113 @@ export class NoteDatabase {
     return (await db.exec('DELETE FROM deleted_notes WHERE deleted_at < ?', [time], joinable)).changes;
   }
 
-  /** Every note and every deleted note, in one transaction. */
+  /** Every note, every deleted note and every version, in one transaction. */
   async deleteAllNotesWithDeleted(): Promise<void> {
-    await this._inOneTransaction([{ sql: 'DELETE FROM notes' }, { sql: 'DELETE FROM deleted_notes' }]);
+    await this._inOneTransaction([
+      { sql: 'DELETE FROM notes' },
+      { sql: 'DELETE FROM deleted_notes' },
+      { sql: 'DELETE FROM note_versions' },
+    ]);
+  }
+
+  /**
+   * Keeps a text of a note as a version at that time (milliseconds since 1970), unless it is the text of
+   * the note's newest version already; yields whether it was kept.
+   */
+  async insertNoteVersion(noteId: number, content: string, keptAt: number): Promise<boolean> {
+    const db = await this._withDeletedNotes();
+    const result = await db.exec(
+      `INSERT INTO note_versions (note_id, kept_at, content) SELECT ?, ?, ?
+       WHERE ? IS NOT (SELECT content FROM note_versions WHERE note_id = ? ORDER BY kept_at DESC, id DESC LIMIT 1)`,
+      [noteId, keptAt, content, content, noteId],
+      joinable,
+    );
+    return result.changes > 0;
+  }
+
+  /** The readable versions of one note, their ids and times only. */
+  async fetchNoteVersionTimes(noteId: number): Promise<SqlRow[]> {
+    const db = await this._withDeletedNotes();
+    return (await db.exec(`SELECT id, kept_at FROM note_versions WHERE note_id = ? AND ${readableVersion}`, [noteId]))
+      .rows;
+  }
+
+  /**
+   * Drops these versions and then, oldest first, the versions beyond the store's budget: the notes' own
+   * size plus `extraBytes`. In one transaction.
+   */
+  async dropNoteVersions(ids: readonly number[], extraBytes: number): Promise<void> {
+    const statements: { sql: string; binds?: SqlValue[] }[] = ids.map((id) => ({
+      sql: 'DELETE FROM note_versions WHERE id = ?',
+      binds: [id],
+    }));
+    statements.push({
+      sql: `DELETE FROM note_versions WHERE id IN (
+        SELECT id FROM (
+          SELECT id, sum(coalesce(octet_length(content), 0)) OVER (ORDER BY kept_at DESC, id DESC) AS held
+          FROM note_versions)
+        WHERE held > (SELECT coalesce(sum(${noteSize}), 0) FROM notes) + ?)`,
+      binds: [extraBytes],
+    });
+    await this._inOneTransaction(statements);
+  }
+
+  /** Drops the older half of all versions, to make room when storage is full; yields how many went. */
+  async dropOlderHalfOfVersions(): Promise<number> {
+    const db = await this._withDeletedNotes();
+    return (
+      await db.exec(
+        `DELETE FROM note_versions WHERE id IN (
+           SELECT id FROM note_versions ORDER BY kept_at, id LIMIT (SELECT (count(*) + 1) / 2 FROM note_versions))`,
+        [],
+        joinable,
+      )
+    ).changes;
+  }
+
+  /** Versions of notes that are neither stored nor kept as deleted go; yields how many. */
+  async dropOrphanVersions(): Promise<number> {
+    const db = await this._withDeletedNotes();
+    return (
+      await db.exec(
+        `DELETE FROM note_versions WHERE note_id NOT IN (SELECT id FROM notes)
+           AND note_id NOT IN (SELECT id FROM deleted_notes)`,
+        [],
+        joinable,
+      )
+    ).changes;
+  }
+
+  /** How many readable versions each note has: rows of note_id and versions. */
+  async countNoteVersions(): Promise<SqlRow[]> {
+    const db = await this._withDeletedNotes();
+    return (
+      await db.exec(`SELECT note_id, count(*) AS versions FROM note_versions WHERE ${readableVersion} GROUP BY note_id`)
+    ).rows;
+  }
+
+  /** The versions of one note, newest first, with their length and the type of their content. */
+  async fetchNoteVersions(noteId: number): Promise<SqlRow[]> {
+    const db = await this._withDeletedNotes();
+    return (
+      await db.exec(
+        `SELECT id, kept_at, length(content) AS length, typeof(content) AS content_type FROM note_versions
+         WHERE note_id = ? ORDER BY kept_at DESC, id DESC`,
+        [noteId],
+      )
+    ).rows;
+  }
+
+  /** One version whole; null when it is not kept (any more). */
+  async fetchNoteVersion(id: number): Promise<SqlRow | null> {
+    const db = await this._withDeletedNotes();
+    return (
+      (
+        await db.exec(`SELECT id, note_id, kept_at, content FROM note_versions WHERE id = ? AND ${readableVersion}`, [
+          id,
+        ])
+      ).rows[0] ?? null
+    );
   }
 }
 

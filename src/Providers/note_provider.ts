@@ -9,9 +9,18 @@ import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
 import { noticeBanner } from '../platform/messages/notice_banner';
+import { hasSqliteCode } from '../platform/sqlite/sqlite_driver';
+import { storageErrorKind } from '../platform/errors';
 import { whenIdleAfterStartup } from '../platform/startup/after_startup';
 import type { StartGuard } from '../platform/startup/start_guard';
 import { EditHistory, type TextStack } from './edit_history';
+import {
+  NoteVersions,
+  versionEveryMillis,
+  versionStoreExtraBytes,
+  versionsToDrop,
+  type KeptTime,
+} from './note_versions';
 import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
 import { loadedState, loadMessages, type NoteLoadState } from './storage_notices';
 
@@ -71,6 +80,14 @@ export class NoteProvider extends ChangeNotifier {
   private _starting: Promise<void> | null = null;
   /** The notes deleted with the Delete button that are still kept; it notifies on its own. */
   readonly recentlyDeleted = new RecentlyDeleted();
+  /** The versions of the note whose page is open; it notifies on its own. */
+  readonly noteVersions = new NoteVersions();
+  // How many readable versions each stored note has, by id; replaced as a whole on change.
+  private _versionCounts: ReadonlyMap<number, number> = new Map();
+  // Notes changed since their last version, with when that version was due.
+  private readonly _changedSince = new Map<Note, number>();
+  // Version writes run one after another, never in the way of a note's own write.
+  private _keeping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
@@ -121,7 +138,148 @@ export class NoteProvider extends ChangeNotifier {
     } finally {
       // After the notes, and also when their position could not be restored.
       await this._startRecentlyDeleted();
+      await this._startVersions();
     }
+  }
+
+  /** Drops the versions whose note has gone for good and counts the rest; never fails. */
+  private async _startVersions(): Promise<void> {
+    try {
+      await this._database.dropOrphanVersions();
+    } catch (error) {
+      console.error('Versions of removed notes could not be dropped', error);
+    }
+    await this._loadVersionCounts();
+  }
+
+  private async _loadVersionCounts(): Promise<void> {
+    let rows;
+    try {
+      rows = await this._database.countNoteVersions();
+    } catch (error) {
+      console.error('The earlier versions could not be counted', error);
+      return;
+    }
+    const counts = new Map<number, number>();
+    for (const row of rows) {
+      const { note_id: noteId, versions } = row;
+      if (typeof noteId === 'number' && typeof versions === 'number') counts.set(noteId, versions);
+    }
+    const before = this._versionCounts;
+    this._versionCounts = counts;
+    const same = before.size === counts.size && [...counts].every(([id, n]) => before.get(id) === n);
+    if (!same) this.notifyListeners();
+  }
+
+  /** How many earlier versions the note has that can be read. */
+  versionCountOf(note: Note | undefined): number {
+    if (note?.id === null || note?.id === undefined) return 0;
+    return this._versionCounts.get(note.id) ?? 0;
+  }
+
+  get currentNoteVersionCount(): number {
+    return this.versionCountOf(this._currentNote());
+  }
+
+  /** A change of the note's text, after it was made: the moments a version is due. */
+  private _noteChanged(note: Note, before: string): void {
+    const now = this._now();
+    const since = this._changedSince.get(note);
+    if (since === undefined) {
+      this._changedSince.set(note, now);
+      // The text before the first change, unless it is the newest version already: a note typed
+      // over in one go, or one from before versions were kept, can be brought back to it.
+      void this._queueVersion(note, before);
+    } else if (now - since >= versionEveryMillis) {
+      this._changedSince.set(note, now);
+      void this._queueVersion(note, note.content);
+    }
+  }
+
+  /**
+   * Keeps the text of every note changed since its last version: the user left it (another note, a
+   * new one, the search, the app hidden). Resolves once kept; never fails.
+   */
+  keepChangedVersions(): Promise<void> {
+    for (const note of this._changedSince.keys()) void this._queueVersion(note, note.content);
+    this._changedSince.clear();
+    return this._keeping;
+  }
+
+  /** Queues keeping a text of a note, after the current task: never on the keystroke's own path. */
+  private _queueVersion(note: Note, text: string): Promise<void> {
+    const keeping = this._keeping
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+      .then(() => this._keepVersion(note, text))
+      .catch((error: unknown) => {
+        // A version is a help, never in the way: the note itself is stored apart from it.
+        console.error('An earlier version could not be kept', error);
+      });
+    this._keeping = keeping;
+    return keeping;
+  }
+
+  private async _keepVersion(note: Note, text: string): Promise<void> {
+    const id = note.id;
+    // An empty text is nothing to go back to.
+    if (id === null || text === '' || !this._notes.includes(note)) return;
+    const now = this._now();
+    let kept: boolean;
+    try {
+      kept = await this._database.insertNoteVersion(id, text, now);
+    } catch (error) {
+      if (storageErrorKind(error) !== 'full' && !hasSqliteCode(error, 'SQLITE_FULL')) throw error;
+      // Full storage costs the oldest versions, never a note.
+      if ((await this._database.dropOlderHalfOfVersions()) === 0) throw error;
+      kept = await this._database.insertNoteVersion(id, text, now);
+    }
+    if (!kept) return;
+    const times: KeptTime[] = [];
+    for (const row of await this._database.fetchNoteVersionTimes(id)) {
+      const { id: versionId, kept_at: keptAt } = row;
+      if (typeof versionId === 'number' && typeof keptAt === 'number') times.push({ id: versionId, keptAt });
+    }
+    await this._database.dropNoteVersions(versionsToDrop(times, now), versionStoreExtraBytes);
+    await this._loadVersionCounts();
+  }
+
+  /** Reads the versions of a note into noteVersions; a failure is shown on their page, never thrown. */
+  async loadNoteVersions(noteId: number): Promise<void> {
+    const list = this.noteVersions;
+    list._loading(noteId);
+    // Whatever is still being kept belongs on the list.
+    await this._keeping;
+    try {
+      list._loaded(noteId, await this._database.fetchNoteVersions(noteId));
+    } catch (error) {
+      console.error('The earlier versions could not be read', error);
+      list._failed(noteId);
+    }
+  }
+
+  /** The text of a version of the current note; null when it is not kept (any more) or not its. */
+  async fetchVersionText(versionId: number): Promise<string | null> {
+    const note = this._currentNote();
+    if (note === undefined) return null;
+    const row = await this._database.fetchNoteVersion(versionId);
+    if (row === null || row['note_id'] !== note.id || typeof row['content'] !== 'string') return null;
+    return row['content'];
+  }
+
+  /**
+   * Brings a version's text back into the current note. The current text is kept as a version first, so
+   * that the restore can be undone from the list too; then the text is written as typing writes it, so
+   * Undo takes it back. False when the version is not the current note's (any more).
+   */
+  async restoreVersion(versionId: number): Promise<boolean> {
+    const note = this._currentNote();
+    if (note === undefined) return false;
+    const text = await this.fetchVersionText(versionId);
+    if (text === null || this._currentNote() !== note) return false;
+    await this._queueVersion(note, note.content);
+    if (this._currentNote() !== note) return false;
+    await this.updateCurrentNoteContent(text);
+    return true;
   }
 
   /** Drops what was deleted too long ago and reads the rest; never fails, so no note is ever hidden by it. */
@@ -284,6 +442,8 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   async selectNote(index: number): Promise<void> {
+    // Leaving a note is a moment to keep its text as a version.
+    if (index !== this._currentNoteIndex) void this.keepChangedVersions();
     this._currentNoteIndex = index;
     this._clearHistory();
     this.notifyListeners();
@@ -299,6 +459,7 @@ export class NoteProvider extends ChangeNotifier {
     // Creates still waiting for their row count too: two quick taps make Note 1 and Note 2.
     const number = this._notes.length + this._pendingCreates + 1;
     const note = new Note({ id: null, title: `Note ${number}`, content });
+    void this.keepChangedVersions();
     this._pendingCreates += 1;
     try {
       // The note joins the list only once it has its row id.
@@ -333,6 +494,7 @@ export class NoteProvider extends ChangeNotifier {
       this._noteControllers.delete(note);
     }
     this._setUnsaved(note, false);
+    this._changedSince.delete(note);
     this._currentNoteIndex = this._notes.length > 0 ? 0 : -1;
     this._clearHistory();
     this.notifyListeners();
@@ -377,12 +539,14 @@ export class NoteProvider extends ChangeNotifier {
   async deleteForever(id: number): Promise<void> {
     await this._database.deleteDeletedNote(id);
     this.recentlyDeleted._removed(id);
+    await this._loadVersionCounts();
   }
 
   /** Removes every kept deleted note for good, those that do not read as notes too. */
   async emptyRecentlyDeleted(): Promise<void> {
     await this._database.deleteAllDeletedNotes();
     this.recentlyDeleted._cleared();
+    await this._loadVersionCounts();
   }
 
   /** Puts the kept deleted note with this id back, as it was stored; nothing when it is no longer kept. */
@@ -418,6 +582,8 @@ export class NoteProvider extends ChangeNotifier {
     // them still stores. The kept deleted notes go too, so nothing is left to restore.
     await this._database.deleteAllNotesWithDeleted();
     this.recentlyDeleted._cleared();
+    this._versionCounts = new Map();
+    this._changedSince.clear();
     this._restorable = new WeakSet();
     this._unsaved = new Set();
     this._notes = [];
@@ -447,8 +613,10 @@ export class NoteProvider extends ChangeNotifier {
     // The backup was checked: every row of it reads as a note, and none is too large.
     this._unreadableNoteCount = 0;
     this._leftOutNotes = null;
-    // The backup's deleted notes replaced the kept ones.
+    // The backup's deleted notes and versions replaced the kept ones.
     this.recentlyDeleted._cleared();
+    this._versionCounts = new Map();
+    this._changedSince.clear();
     try {
       const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
       this._notes = loaded;
@@ -460,6 +628,7 @@ export class NoteProvider extends ChangeNotifier {
     }
     this.notifyListeners();
     await this.loadRecentlyDeleted();
+    await this._loadVersionCounts();
     await this.saveLastEditedNoteIndex();
   }
 
@@ -500,7 +669,9 @@ export class NoteProvider extends ChangeNotifier {
       this._undoStack.push(note.content);
       this._redoStack.clear();
     }
+    const before = note.content;
     note.content = text;
+    if (text !== before) this._noteChanged(note, before);
     const buffer = this._noteControllers.get(note);
     // The field usually recorded this very text already; writing it again would only disturb the keyboard.
     if (buffer !== undefined && buffer.text !== text) {
@@ -528,7 +699,9 @@ export class NoteProvider extends ChangeNotifier {
     if (note === undefined || from.length === 0 || this._historyNote !== note) return;
     const text = from.pop() as string;
     to.push(note.content);
+    const before = note.content;
     note.content = text;
+    if (text !== before) this._noteChanged(note, before);
     const buffer = this._noteControllers.get(note);
     if (buffer !== undefined) buffer.text = text;
     this.notifyListeners();

@@ -9,8 +9,9 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
+import HistoryIcon from '@mui/icons-material/History';
 import ShareIcon from '@mui/icons-material/Share';
-import { deletedMessage, selectNoteToExportMessage, shareLabel } from '../messages';
+import { deletedMessage, earlierVersionsTitle, selectNoteToExportMessage, shareLabel } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
@@ -39,6 +40,7 @@ import type { Note } from '../Models/note';
 const aboutScreen = deferredModule(() => import('./about_screen'));
 const recentlyDeletedScreen = deferredModule(() => import('./recently_deleted_screen'));
 const searchScreen = deferredModule(() => import('./search_screen'));
+const versionsScreen = deferredModule(() => import('./note_versions_screen'));
 
 export function NoteScreen(): ReactNode {
   const noteProvider = useRead(NoteProvider);
@@ -87,13 +89,21 @@ export function NoteScreen(): ReactNode {
     };
   }, [noteProvider]);
 
-  // Hidden may be the last moment before the system ends the app: store what an earlier write could not.
+  // Hidden may be the last moment before the system ends the app: store what an earlier write could
+  // not, and keep the changed notes' texts as versions.
   useEffect(() => {
     const handleVisibility = (): void => {
-      if (document.visibilityState === 'hidden') void noteProvider.saveUnsavedNotes();
+      if (document.visibilityState !== 'hidden') return;
+      void noteProvider.saveUnsavedNotes();
+      void noteProvider.keepChangedVersions();
     };
+    const handlePageHide = (): void => void noteProvider.keepChangedVersions();
     document.addEventListener('visibilitychange', handleVisibility);
-    return () => document.removeEventListener('visibilitychange', handleVisibility);
+    window.addEventListener('pagehide', handlePageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', handleVisibility);
+      window.removeEventListener('pagehide', handlePageHide);
+    };
   }, [noteProvider]);
 
   // The drawer, the theme pickers and the delete-all confirmation; each takes a back step while open.
@@ -115,10 +125,30 @@ export function NoteScreen(): ReactNode {
     if (shareSheet === null || note === undefined) return;
     void shareNote(shareSheet, note.title, note.content);
   };
-  const overflowEntries =
-    shareSheet !== null && hasCurrentNote
+  const versionCount = useSelect(NoteProvider, (provider) => provider.currentNoteVersionCount);
+  const onEarlierVersions = (): void => {
+    const note = noteProvider.notes[noteProvider.currentNoteIndex];
+    if (note?.id === null || note?.id === undefined) return;
+    const noteId = note.id;
+    // What was typed last belongs on the list too.
+    void noteProvider.keepChangedVersions();
+    void versionsScreen
+      .load()
+      .then(({ NoteVersionsScreen }) => navigator.push(() => <NoteVersionsScreen noteId={noteId} />));
+  };
+  // Always drawn, so the app bar keeps its layout when the first note comes or the last one goes; with
+  // no note, Earlier versions is there but not offered.
+  const overflowEntries = [
+    ...(shareSheet !== null && hasCurrentNote
       ? [{ icon: <ShareIcon data-icon="share" />, title: shareLabel, onClick: onShare }]
-      : [];
+      : []),
+    {
+      icon: <HistoryIcon data-icon="history" />,
+      title: earlierVersionsTitle,
+      onClick: onEarlierVersions,
+      disabled: !hasCurrentNote || versionCount === 0,
+    },
+  ];
 
   const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
 
@@ -160,12 +190,15 @@ export function NoteScreen(): ReactNode {
     setFind({ note, words });
   };
   // Loaded once idle after start-up, so a tap finds it at hand.
-  const onSearch = (): void =>
+  const onSearch = (): void => {
+    // Leaving the note for the search is a moment to keep its text as a version.
+    void noteProvider.keepChangedVersions();
     void searchScreen
       .load()
       .then(({ SearchScreen }) =>
         navigator.push(() => <SearchScreen onOpen={(note, words) => void openSearchResult(note, words)} />),
       );
+  };
   // A failed load is not caught: it reaches the handler of uncaught errors and the user is told.
   const onAbout = (): void => void aboutScreen.load().then(({ AboutScreen }) => navigator.push(() => <AboutScreen />));
   const onRecentlyDeleted = (): void =>

@@ -9,6 +9,8 @@ export interface MenuEntry {
   /** Unique within its list. */
   readonly title: string;
   readonly onClick: () => void;
+  /** Shown but not offered, when what it opens has nothing yet. */
+  readonly disabled?: boolean;
 }
 
 export function MenuEntries(props: { entries: readonly MenuEntry[] }): ReactNode {

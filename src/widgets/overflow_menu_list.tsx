@@ -17,6 +17,7 @@ export function OverflowMenuList(props: {
       {props.entries.map((entry) => (
         <MenuItem
           key={entry.title}
+          disabled={entry.disabled === true}
           onClick={() => {
             props.onClose();
             entry.onClick();

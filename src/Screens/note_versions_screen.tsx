@@ -1,0 +1,237 @@
+// The earlier versions of the current note: a list by time and length, and one version's text, read
+// only, with "Restore this version". A version's text is only ever shown as text.
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import {
+  earlierVersionsFailedMessage,
+  earlierVersionsKeptMessage,
+  earlierVersionsTitle,
+  noEarlierVersionsTitle,
+  restoreVersionLabel,
+  unreadableVersionsMessage,
+  versionGoneMessage,
+  versionLengthMessage,
+  versionRestoredMessage,
+  versionWhenMessage,
+} from '../messages';
+import { NoteProvider } from '../Providers/note_provider';
+import type { NoteVersion } from '../Providers/note_versions';
+import { useThemeColors } from '../Providers/theme_provider';
+import { materialGrey500 } from '../Providers/themes';
+import { useListenable, useRead } from '../platform/holders/holder_scope';
+import { messageBar } from '../platform/messages/message_bar';
+import { useNavigator } from '../platform/navigation/navigator_view';
+
+function PageBar(props: { title: string; action?: ReactNode }): ReactNode {
+  const colors = useThemeColors();
+  const navigator = useNavigator();
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <Toolbar>
+        <Tooltip title="Back">
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator.pop()}
+            sx={{ color: colors.onPrimary, mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="h6" component="h1" noWrap sx={{ color: colors.onPrimary, flexGrow: 1 }}>
+          {props.title}
+        </Typography>
+        {props.action}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function Page(props: { bar: ReactNode; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {props.bar}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
+  const { noteId } = props;
+  const navigator = useNavigator();
+  const noteProvider = useRead(NoteProvider);
+  const list = noteProvider.noteVersions;
+  useListenable(list);
+  const [now] = useState(() => Date.now());
+
+  useEffect(() => void noteProvider.loadNoteVersions(noteId), [noteProvider, noteId]);
+
+  const onOpen = (version: NoteVersion): void =>
+    void navigator.push(() => <VersionTextScreen version={version} now={now} />);
+
+  const ready = list.noteId === noteId ? list.state : 'loading';
+  let body: ReactNode = null;
+  if (ready === 'failed') {
+    body = <Notice title={earlierVersionsFailedMessage} detail="" />;
+  } else if (ready === 'ready' && list.entries.length === 0 && list.unreadableCount === 0) {
+    body = <Notice title={noEarlierVersionsTitle} detail={earlierVersionsKeptMessage} />;
+  } else if (ready === 'ready') {
+    body = (
+      <>
+        {list.unreadableCount > 0 ? (
+          <Typography component="p" role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
+            {unreadableVersionsMessage(list.unreadableCount)}
+          </Typography>
+        ) : null}
+        <List aria-label={earlierVersionsTitle} disablePadding>
+          {list.entries.map((version) => (
+            <ListItemButton
+              key={version.id}
+              onClick={() => onOpen(version)}
+              sx={{ minHeight: 56, borderBottom: 1, borderColor: 'divider' }}
+            >
+              <ListItemText
+                primary={versionWhenMessage(version.keptAt, now)}
+                secondary={versionLengthMessage(version.length)}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </>
+    );
+  }
+  return <Page bar={<PageBar title={earlierVersionsTitle} />}>{body}</Page>;
+}
+
+function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactNode {
+  const { version, now } = props;
+  const colors = useThemeColors();
+  const navigator = useNavigator();
+  const noteProvider = useRead(NoteProvider);
+  // Undefined while it loads, null when it is no longer kept.
+  const [text, setText] = useState<string | null | undefined>(undefined);
+  const [restoring, setRestoring] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void noteProvider.fetchVersionText(version.id).then(
+      (loaded) => {
+        if (live) setText(loaded);
+      },
+      (error: unknown) => {
+        console.error('An earlier version could not be read', error);
+        if (live) setText(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [noteProvider, version.id]);
+
+  // Failures are not caught: they reach the handler of uncaught errors and the user is told.
+  const onRestore = (): void => {
+    setRestoring(true);
+    void noteProvider
+      .restoreVersion(version.id)
+      .then(async (restored) => {
+        if (!restored) {
+          messageBar.show(versionGoneMessage);
+          return;
+        }
+        // Back to the note, which now shows the restored text.
+        await navigator.pop();
+        await navigator.pop();
+        messageBar.show(versionRestoredMessage);
+      })
+      .finally(() => setRestoring(false));
+  };
+
+  const action = (
+    <Button
+      disabled={typeof text !== 'string' || restoring}
+      onClick={onRestore}
+      sx={{ minHeight: 48, color: colors.onPrimary, '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 } }}
+    >
+      {restoreVersionLabel}
+    </Button>
+  );
+  let body: ReactNode = null;
+  if (text === null) body = <Notice title={versionGoneMessage} detail="" />;
+  else if (text !== undefined) {
+    body = (
+      <>
+        <Typography component="p" sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'text.secondary' }}>
+          {`${versionWhenMessage(version.keptAt, now)} · ${versionLengthMessage(version.length)}`}
+        </Typography>
+        <Typography
+          component="pre"
+          aria-label="Version text"
+          sx={{
+            m: 0,
+            px: 2,
+            py: 1.5,
+            fontFamily: 'inherit',
+            fontSize: 16,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            color: 'text.primary',
+          }}
+        >
+          {text}
+        </Typography>
+      </>
+    );
+  }
+  return <Page bar={<PageBar title={versionWhenMessage(version.keptAt, now)} action={action} />}>{body}</Page>;
+}
+
+function Notice(props: { title: string; detail: string }): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
+        {props.title}
+      </Typography>
+      {props.detail === '' ? null : (
+        <Typography component="p" sx={{ fontSize: 16, color: materialGrey500 }}>
+          {props.detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}

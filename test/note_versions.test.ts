@@ -1,0 +1,258 @@
+// Earlier versions of a note: which stay as they age, and how they are kept, restored and carried
+// over the real store.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NoteDatabase } from '../src/Database/note_database';
+import { Note } from '../src/Models/note';
+import { NoteProvider } from '../src/Providers/note_provider';
+import { mostVersionsPerNote, versionsToDrop, type KeptTime } from '../src/Providers/note_versions';
+import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
+import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
+import { inspectFile } from './support/inspect_file';
+
+const minute = 60 * 1000;
+const hour = 60 * minute;
+const day = 24 * hour;
+// On the hour in UTC, so the slots of hours and days fall the same in every time zone.
+const now = Date.UTC(2026, 11, 21, 12);
+
+/** Versions of these ages (ids in that order); yields the ages that stay. */
+function kept(ages: readonly number[]): number[] {
+  const versions: KeptTime[] = ages.map((age, id) => ({ id, keptAt: now - age }));
+  const dropped = new Set(versionsToDrop(versions, now));
+  return ages.filter((_, id) => !dropped.has(id));
+}
+
+describe('thinning by age', () => {
+  it.each([
+    {
+      what: 'all of the last hour stay',
+      ages: [0, minute, 30 * minute, 59 * minute],
+      stay: [0, minute, 30 * minute, 59 * minute],
+    },
+    {
+      what: 'one an hour for a day: the newest of each hour',
+      ages: [61 * minute, 90 * minute, 119 * minute, 121 * minute, 23 * hour + 30 * minute],
+      stay: [61 * minute, 121 * minute, 23 * hour + 30 * minute],
+    },
+    {
+      what: 'one a day for a month',
+      ages: [25 * hour, 30 * hour, 37 * hour, 49 * hour, 29 * day + hour, 29 * day + 2 * hour],
+      stay: [25 * hour, 37 * hour, 29 * day + hour],
+    },
+    {
+      what: 'one a month after that, so a note left alone keeps some of its past',
+      ages: [31 * day, 40 * day, 59 * day, 61 * day, 400 * day],
+      stay: [31 * day, 59 * day, 400 * day],
+    },
+    { what: 'a time ahead of the clock counts as just now', ages: [-day, -hour, 0], stay: [-day, -hour, 0] },
+    { what: 'none', ages: [], stay: [] },
+  ])('$what', ({ ages, stay }) => {
+    expect(kept(ages)).toEqual(stay);
+  });
+
+  it('keeps at most the budget of versions a note, dropping the oldest', () => {
+    // Two a minute within the last hour would all stay by age alone.
+    const ages = Array.from({ length: mostVersionsPerNote + 10 }, (_, i) => i * 30 * 1000);
+    const stay = kept(ages);
+    expect(stay).toHaveLength(mostVersionsPerNote);
+    expect(stay).toEqual(ages.slice(0, mostVersionsPerNote));
+  });
+
+  it('thinned again at every keep, still holds one version in each hour of the last day', () => {
+    // A version every 10 minutes for three days, thinned each time one is kept.
+    let versions: KeptTime[] = [];
+    let at = now - 3 * day;
+    for (let id = 0; at <= now; id += 1, at += 10 * minute) {
+      versions.push({ id, keptAt: at });
+      const dropped = new Set(versionsToDrop(versions, at));
+      versions = versions.filter((version) => !dropped.has(version.id));
+    }
+    const ages = versions.map((version) => now - version.keptAt);
+    expect(ages.filter((age) => age < hour)).toHaveLength(6);
+    for (let h = 1; h < 24; h += 1) {
+      expect(ages.some((age) => age >= h * hour && age < (h + 1) * hour + 10 * minute)).toBe(true);
+    }
+    expect(ages.some((age) => age >= 2 * day)).toBe(true);
+  });
+
+  it('orders by time, not by the order given, and ties by id', () => {
+    const versions = [
+      { id: 1, keptAt: now - 90 * minute },
+      { id: 3, keptAt: now - 70 * minute },
+      { id: 2, keptAt: now - 70 * minute },
+    ];
+    expect(versionsToDrop(versions, now).sort()).toEqual([1, 2]);
+  });
+});
+
+describe('versions over the real store', () => {
+  let dir: string;
+  let file: string;
+  let database: NoteDatabase;
+  let clock: number;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tandrel-versions-'));
+    file = join(dir, 'notes.db');
+    database = new NoteDatabase(new NodeSqliteDriver(dir));
+    clock = now;
+  });
+
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  type VersionRow = { id: number; note_id: number; kept_at: number; content: string };
+  const versionRows = () =>
+    inspectFile(file, (db) => db.prepare('SELECT * FROM note_versions ORDER BY id').all() as VersionRow[]);
+
+  async function started(store = database): Promise<NoteProvider> {
+    const provider = new NoteProvider(
+      store,
+      new MemoryPreferences().source(),
+      () => undefined,
+      undefined,
+      () => clock,
+    );
+    await provider.start();
+    return provider;
+  }
+
+  async function seed(...contents: string[]): Promise<void> {
+    for (const [i, content] of contents.entries()) {
+      await database.insertNote(new Note({ title: `Note ${i + 1}`, content }).toJson());
+    }
+  }
+
+  it('keeps the text before a typing-over and the text left, once each, and restores one undoably', async () => {
+    await seed('first text', 'other');
+    const provider = await started();
+    await provider.selectNote(1);
+    expect(provider.currentNoteVersionCount).toBe(0);
+    await provider.updateCurrentNoteContent('typed over');
+    await provider.updateCurrentNoteContent('typed over again');
+    // Leaving it: another note.
+    await provider.selectNote(0);
+    await provider.keepChangedVersions();
+    expect(versionRows().map((row) => [row.note_id, row.content])).toEqual([
+      [1, 'first text'],
+      [1, 'typed over again'],
+    ]);
+    // Leaving again without a change keeps nothing more.
+    await provider.selectNote(1);
+    await provider.selectNote(0);
+    await provider.keepChangedVersions();
+    expect(versionRows()).toHaveLength(2);
+
+    // A fresh start finds them and brings the first text back.
+    const again = await started(new NoteDatabase(new NodeSqliteDriver(dir)));
+    await again.selectNote(again.notes.findIndex((note) => note.id === 1));
+    expect(again.currentNoteVersionCount).toBe(2);
+    await again.loadNoteVersions(1);
+    const entries = again.noteVersions.entries;
+    expect(entries.map((entry) => entry.length)).toEqual(['typed over again'.length, 'first text'.length]);
+    const oldest = entries[1];
+    if (oldest === undefined) throw new Error('no version');
+    expect(await again.restoreVersion(oldest.id)).toBe(true);
+    expect(again.notes.find((note) => note.id === 1)?.content).toBe('first text');
+    await again.undo();
+    expect(again.notes.find((note) => note.id === 1)?.content).toBe('typed over again');
+  });
+
+  it('keeps a version every 5 minutes of typing in one note, not on each keystroke', async () => {
+    await seed('a');
+    const provider = await started();
+    await provider.selectNote(0);
+    for (let i = 0; i < 12; i += 1) {
+      clock += minute;
+      await provider.updateCurrentNoteContent(`a${'b'.repeat(i + 1)}`);
+    }
+    await provider.keepChangedVersions();
+    // The text before, one 5 and one 10 minutes after the first change, and the text left.
+    expect(versionRows().map((row) => row.content.length)).toEqual([1, 7, 12, 13]);
+  });
+
+  it('a failed version write leaves typing stored and the note saved', async () => {
+    await seed('kept text');
+    const provider = await started();
+    await provider.selectNote(0);
+    // The table refuses every new version, as a store that fails would.
+    inspectFile(file, (db) => {
+      db.exec("CREATE TRIGGER refuse BEFORE INSERT ON note_versions BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    });
+    await provider.updateCurrentNoteContent('new text');
+    await provider.keepChangedVersions();
+    expect(provider.unsavedNotes.size).toBe(0);
+    expect(inspectFile(file, (db) => db.prepare('SELECT content FROM notes').pluck().get())).toBe('new text');
+  });
+
+  it('with storage full drops the oldest versions to keep a new one, and typing still stores', async () => {
+    await seed('n'.repeat(2000));
+    for (let i = 0; i < 40; i += 1) {
+      await database.insertNoteVersion(1, `${i} ${'v'.repeat(4000)}`, now - (40 - i) * minute);
+    }
+    const provider = await started();
+    await provider.selectNote(0);
+    // No page more than the file has now: any write that needs one fails as on a full disk.
+    const db = await database.database;
+    const pages = (await db.exec('PRAGMA page_count')).rows[0]?.['page_count'];
+    await db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
+    await expect(database.insertNoteVersion(1, 'w'.repeat(8000), now)).rejects.toMatchObject({
+      code: 'SQLITE_FULL',
+    });
+
+    await provider.updateCurrentNoteContent('m'.repeat(2000));
+    await provider.keepChangedVersions();
+    expect(provider.unsavedNotes.size).toBe(0);
+    const rows = versionRows();
+    expect(rows.at(-1)?.content).toBe('m'.repeat(2000));
+    // The older half went, the newer stayed.
+    expect(rows[0]?.content.startsWith('20 ')).toBe(true);
+    expect(inspectFile(file, (look) => look.prepare('SELECT content FROM notes').pluck().get())).toBe('m'.repeat(2000));
+  });
+
+  it('keeps the store within the notes size plus the budget, dropping the oldest versions of any note', async () => {
+    await seed('x');
+    await database.insertNoteVersion(1, 'a'.repeat(600), now - 3 * minute);
+    await database.insertNoteVersion(1, 'b'.repeat(600), now - 2 * minute);
+    await database.insertNoteVersion(1, 'c'.repeat(600), now - minute);
+    await database.dropNoteVersions([], 1000);
+    expect(versionRows().map((row) => row.content[0])).toEqual(['c']);
+  });
+
+  it('at start drops versions of notes gone for good, skips unreadable ones, and never hides a note', async () => {
+    await seed('one', 'two');
+    await database.insertNoteVersion(1, 'old one', now - minute);
+    await database.insertNoteVersion(2, 'old two', now - minute);
+    await database.insertNoteVersion(9, 'of a note gone', now - minute);
+    inspectFile(file, (db) => {
+      db.prepare("INSERT INTO note_versions (note_id, kept_at, content) VALUES (1, 'soon', x'00')").run();
+    });
+    const provider = await started(new NoteDatabase(new NodeSqliteDriver(dir)));
+    expect(provider.notes.map((note) => note.content)).toEqual(['two', 'one']);
+    expect(versionRows().map((row) => row.note_id)).toEqual([1, 2, 1]);
+    await provider.loadNoteVersions(1);
+    expect(provider.noteVersions.entries).toHaveLength(1);
+    expect(provider.noteVersions.unreadableCount).toBe(1);
+  });
+
+  it('a backup carries the versions and a restore replaces them; Delete All removes them', async () => {
+    await seed('backed up');
+    await database.insertNoteVersion(1, 'earlier', now - minute);
+    const backup = await database.backupNotes();
+    await database.insertNoteVersion(1, 'later, not in the backup', now);
+
+    const provider = await started();
+    const opened = await database.openBackup(backup.bytes);
+    await provider.restoreNotesFromBackup(opened);
+    await opened.close();
+    expect(versionRows().map((row) => row.content)).toEqual(['earlier']);
+    expect(provider.versionCountOf(provider.notes[0])).toBe(1);
+
+    await provider.deleteAllNotes();
+    expect(versionRows()).toEqual([]);
+  });
+});
