@@ -175,8 +175,7 @@ test('with no note current the field takes no input, and a restart after a delet
 test('two quick taps on Create make two notes with distinct numbers', async ({ page }) => {
   const app = await openApp(page);
   await app.createNote();
-  // Create moved when the first note came: it takes taps once it has stood still for a double tap's time.
-  await page.waitForTimeout(350);
+  // Create moved when the first note came, before this double tap: both of its taps count.
   await app.button('Create note').dblclick();
   await expect(app.tabs).toHaveCount(3);
   expect((await app.tabTitles()).sort()).toEqual(['Note 1', 'Note 2', 'Note 3']);
