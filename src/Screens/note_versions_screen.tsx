@@ -1,17 +1,12 @@
 // The earlier versions of the current note: a list by time and length, and one version's text, read
 // only, with "Restore this version". A version's text is only ever shown as text.
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import {
   earlierVersionsFailedMessage,
   earlierVersionsKeptMessage,
@@ -31,35 +26,7 @@ import { materialGrey500 } from '../Providers/themes';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useNavigator } from '../platform/navigation/navigator_view';
-
-function PageBar(props: { title: string; action?: ReactNode }): ReactNode {
-  const colors = useThemeColors();
-  const navigator = useNavigator();
-  return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
-    >
-      <Toolbar>
-        <Tooltip title="Back">
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => void navigator.pop()}
-            sx={{ color: colors.onPrimary, mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h1" noWrap sx={{ color: colors.onPrimary, flexGrow: 1 }}>
-          {props.title}
-        </Typography>
-        {props.action}
-      </Toolbar>
-    </AppBar>
-  );
-}
+import { PageAppBar } from '../widgets/page_app_bar';
 
 function Page(props: { bar: ReactNode; children: ReactNode }): ReactNode {
   return (
@@ -126,7 +93,7 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
       </>
     );
   }
-  return <Page bar={<PageBar title={earlierVersionsTitle} />}>{body}</Page>;
+  return <Page bar={<PageAppBar title={earlierVersionsTitle} />}>{body}</Page>;
 }
 
 function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactNode {
@@ -208,7 +175,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
       </>
     );
   }
-  return <Page bar={<PageBar title={versionWhenMessage(version.keptAt, now)} action={action} />}>{body}</Page>;
+  return <Page bar={<PageAppBar title={versionWhenMessage(version.keptAt, now)} actions={action} />}>{body}</Page>;
 }
 
 function Notice(props: { title: string; detail: string }): ReactNode {

@@ -35,7 +35,7 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ color: colors.onPrimary, flexGrow: 1 }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ color: colors.onPrimary, flexGrow: 1 }}>
           {title}
         </Typography>
         {actions}
