@@ -22,11 +22,11 @@ import {
 import { NoteProvider } from '../Providers/note_provider';
 import type { NoteVersion } from '../Providers/note_versions';
 import { useThemeColors } from '../Providers/theme_provider';
-import { materialGrey500 } from '../Providers/themes';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { PageNotice } from '../widgets/page_notice';
 
 function Page(props: { bar: ReactNode; children: ReactNode }): ReactNode {
   return (
@@ -65,9 +65,9 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
   const ready = list.noteId === noteId ? list.state : 'loading';
   let body: ReactNode = null;
   if (ready === 'failed') {
-    body = <Notice title={earlierVersionsFailedMessage} detail="" />;
+    body = <PageNotice title={earlierVersionsFailedMessage} detail="" />;
   } else if (ready === 'ready' && list.entries.length === 0 && list.unreadableCount === 0) {
-    body = <Notice title={noEarlierVersionsTitle} detail={earlierVersionsKeptMessage} />;
+    body = <PageNotice title={noEarlierVersionsTitle} detail={earlierVersionsKeptMessage} />;
   } else if (ready === 'ready') {
     body = (
       <>
@@ -149,7 +149,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
     </Button>
   );
   let body: ReactNode = null;
-  if (text === null) body = <Notice title={versionGoneMessage} detail="" />;
+  if (text === null) body = <PageNotice title={versionGoneMessage} detail="" />;
   else if (text !== undefined) {
     body = (
       <>
@@ -176,29 +176,4 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
     );
   }
   return <Page bar={<PageAppBar title={versionWhenMessage(version.keptAt, now)} actions={action} />}>{body}</Page>;
-}
-
-function Notice(props: { title: string; detail: string }): ReactNode {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
-        {props.title}
-      </Typography>
-      {props.detail === '' ? null : (
-        <Typography component="p" sx={{ fontSize: 16, color: materialGrey500 }}>
-          {props.detail}
-        </Typography>
-      )}
-    </Box>
-  );
 }

@@ -25,11 +25,11 @@ import {
 import { NoteProvider } from '../Providers/note_provider';
 import { keptDays, type DeletedNote } from '../Providers/recently_deleted';
 import { useThemeColors } from '../Providers/theme_provider';
-import { materialGrey500 } from '../Providers/themes';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { PageNotice } from '../widgets/page_notice';
 
 type Question =
   { readonly kind: 'one'; readonly entry: DeletedNote } | { readonly kind: 'all'; readonly count: number };
@@ -145,11 +145,11 @@ export function RecentlyDeletedScreen(): ReactNode {
   const total = entries.length + list.unreadableCount;
   let body: ReactNode;
   if (list.state === 'failed') {
-    body = <Notice title={recentlyDeletedFailedMessage} detail="" />;
+    body = <PageNotice title={recentlyDeletedFailedMessage} detail="" />;
   } else if (list.state === 'loading') {
     body = null;
   } else if (total === 0) {
-    body = <Notice title={noRecentlyDeletedTitle} detail={keptForMessage(keptDays)} />;
+    body = <PageNotice title={noRecentlyDeletedTitle} detail={keptForMessage(keptDays)} />;
   } else {
     body = (
       <>
@@ -201,31 +201,6 @@ export function RecentlyDeletedScreen(): ReactNode {
         {body}
       </Box>
       <ConfirmDialog overlay={overlay} question={question} onConfirm={onConfirm} />
-    </Box>
-  );
-}
-
-function Notice(props: { title: string; detail: string }): ReactNode {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
-        {props.title}
-      </Typography>
-      {props.detail === '' ? null : (
-        <Typography component="p" sx={{ fontSize: 16, color: materialGrey500 }}>
-          {props.detail}
-        </Typography>
-      )}
     </Box>
   );
 }

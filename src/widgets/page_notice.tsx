@@ -1,0 +1,30 @@
+// What a page shows in place of its list when there is nothing to list, or the list could not be read.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { materialGrey500 } from '../Providers/themes';
+
+export function PageNotice(props: { title: string; detail: string }): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
+        {props.title}
+      </Typography>
+      {props.detail === '' ? null : (
+        <Typography component="p" sx={{ fontSize: 16, color: materialGrey500 }}>
+          {props.detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}
