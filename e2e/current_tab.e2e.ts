@@ -43,6 +43,21 @@ test('after a restart with 300 notes, the restored note is current and its tab i
   await expectInStrip(app, 'Note 150');
 });
 
+/** Back to the strip's left end, once any scroll the app began has ended: it stays there two frames. */
+async function scrollStripToStart(app: App): Promise<void> {
+  await expect
+    .poll(() =>
+      app.strip.evaluate(
+        (strip) =>
+          new Promise<number>((resolve) => {
+            strip.scrollLeft = 0;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(strip.scrollLeft)));
+          }),
+      ),
+    )
+    .toBe(0);
+}
+
 test('a created note and a note put back by Undo bring their tabs into view; a tapped tab stays put', async ({
   page,
 }) => {
@@ -51,7 +66,7 @@ test('a created note and a note put back by Undo bring their tabs into view; a t
   await expectInStrip(app, 'Note 8');
 
   // Back to the start by hand, then a create: the new tab at the right end comes into view.
-  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await scrollStripToStart(app);
   await app.tab('Note 2').click();
   const leftAfterTap = await app.strip.evaluate((strip) => strip.scrollLeft);
   expect(leftAfterTap).toBe(0);
@@ -60,10 +75,10 @@ test('a created note and a note put back by Undo bring their tabs into view; a t
   await expectInStrip(app, 'Note 9');
 
   // A deleted note put back from the message is current again, and its tab in view.
-  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await scrollStripToStart(app);
   await app.tab('Note 3').click();
   await app.deleteCurrentNote();
-  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await scrollStripToStart(app);
   await app.page.getByRole('button', { name: 'Undo deleting Note 3' }).click();
   await app.expectCurrent('Note 3');
   await expectInStrip(app, 'Note 3');
@@ -106,9 +121,9 @@ test('a search result brings its tab into view, also when its note was current a
 
   // Another note current, and the strip scrolled away from the result's tab.
   await app.tab('Note 7').click();
-  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await scrollStripToStart(app);
   await openResult();
   // The result's note current already, its tab scrolled out of view by hand.
-  await app.strip.evaluate((strip) => (strip.scrollLeft = 0));
+  await scrollStripToStart(app);
   await openResult();
 });
