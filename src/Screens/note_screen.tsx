@@ -34,6 +34,7 @@ import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoticeBannerWidget } from '../widgets/notice_banner_widget';
 import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
+import { screenAppBarSx } from '../widgets/app_bar_style';
 import type { Note } from '../Models/note';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
@@ -230,19 +231,7 @@ export function NoteScreen(): ReactNode {
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          flex: 'none',
-          bgcolor: colors.primary,
-          color: colors.onPrimary,
-          backgroundImage: 'none',
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+      <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Menu">
             <IconButton edge="start" aria-label="Menu" onClick={drawer.open} sx={{ color: colors.onPrimary }}>

@@ -1,7 +1,6 @@
 // The earlier versions of the current note: a list by time and length, and one version's text, read
 // only, with "Restore this version". A version's text is only ever shown as text.
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -25,29 +24,8 @@ import { useThemeColors } from '../Providers/theme_provider';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useNavigator } from '../platform/navigation/navigator_view';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
 import { PageNotice } from '../widgets/page_notice';
-
-function Page(props: { bar: ReactNode; children: ReactNode }): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {props.bar}
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {props.children}
-      </Box>
-    </Box>
-  );
-}
 
 export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
   const { noteId } = props;
@@ -93,7 +71,7 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
       </>
     );
   }
-  return <Page bar={<PageAppBar title={earlierVersionsTitle} />}>{body}</Page>;
+  return <PushedPage bar={<PageAppBar title={earlierVersionsTitle} />}>{body}</PushedPage>;
 }
 
 function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactNode {
@@ -175,5 +153,9 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
       </>
     );
   }
-  return <Page bar={<PageAppBar title={versionWhenMessage(version.keptAt, now)} actions={action} />}>{body}</Page>;
+  return (
+    <PushedPage bar={<PageAppBar title={versionWhenMessage(version.keptAt, now)} actions={action} />}>
+      {body}
+    </PushedPage>
+  );
 }

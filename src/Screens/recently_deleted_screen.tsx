@@ -28,7 +28,7 @@ import { useThemeColors } from '../Providers/theme_provider';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
 import { PageNotice } from '../widgets/page_notice';
 
 type Question =
@@ -174,33 +174,30 @@ export function RecentlyDeletedScreen(): ReactNode {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar
-        title={recentlyDeletedTitle}
-        actions={
-          <Button
-            disabled={total === 0}
-            onClick={() => ask({ kind: 'all', count: total })}
-            sx={{ minHeight: 48, color: colors.onPrimary, '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 } }}
-          >
-            Empty
-          </Button>
+    <>
+      <PushedPage
+        bar={
+          <PageAppBar
+            title={recentlyDeletedTitle}
+            actions={
+              <Button
+                disabled={total === 0}
+                onClick={() => ask({ kind: 'all', count: total })}
+                sx={{
+                  minHeight: 48,
+                  color: colors.onPrimary,
+                  '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 },
+                }}
+              >
+                Empty
+              </Button>
+            }
+          />
         }
-      />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
       >
         {body}
-      </Box>
+      </PushedPage>
       <ConfirmDialog overlay={overlay} question={question} onConfirm={onConfirm} />
-    </Box>
+    </>
   );
 }

@@ -27,6 +27,7 @@ import type { ColorScheme } from '../Providers/themes';
 import { useRead } from '../platform/holders/holder_scope';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { keepFocus } from '../widgets/keep_focus';
+import { screenAppBarSx } from '../widgets/app_bar_style';
 
 export interface SearchScreenProps {
   /** A result was tapped: the note and the folded words it was found by. */
@@ -78,19 +79,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
         color: colors.onSurface,
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          flex: 'none',
-          bgcolor: colors.primary,
-          color: colors.onPrimary,
-          backgroundImage: 'none',
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+      <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Back">
             <IconButton

@@ -1,6 +1,8 @@
-// The app bar of a page pushed over the note screen: the back arrow, the page's title and its actions.
+// A page pushed over the note screen: its app bar (the back arrow, the page's title and its actions)
+// above a body that scrolls on its own.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -41,5 +43,26 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+export function PushedPage(props: { bar: ReactNode; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {props.bar}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
   );
 }
