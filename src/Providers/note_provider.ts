@@ -22,7 +22,9 @@ import {
   type KeptTime,
 } from './note_versions';
 import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
-import { loadedState, loadMessages, type NoteLoadState } from './storage_notices';
+import { NoteList } from './note_list';
+import { loadMessages, noteLoadState, nothingLeftOut, type LoadFindings, type NoteLoadState } from './storage_notices';
+import { UnsavedNotes } from './unsaved_notes';
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {
   return { start: Math.min(selection.start, length), end: Math.min(selection.end, length) };
@@ -49,11 +51,8 @@ function tellUntilDismissed(text: string): void {
 }
 
 export class NoteProvider extends ChangeNotifier {
-  // Replaced as a whole on every change, so views can compare lists by identity.
-  private _notes: readonly Note[] = [];
+  private readonly _list = new NoteList();
   private _currentNoteIndex = -1;
-  // Keyed by the note itself: a buffer follows its note whatever position the note moves to.
-  private readonly _noteControllers = new Map<Note, EditorBuffer>();
   private readonly _undoStack = new EditHistory();
   private readonly _redoStack = new EditHistory();
   // The note the two stacks were made in: a history never applies to another note.
@@ -66,17 +65,12 @@ export class NoteProvider extends ChangeNotifier {
   private _restorable = new WeakSet<Note>();
   // Ids of kept deleted notes being put back right now.
   private readonly _restoring = new Set<number>();
-  // Notes whose latest text a write failed to store; replaced as a whole on change, like the list.
-  private _unsaved: ReadonlySet<Note> = new Set();
-  private _savingUnsaved: Promise<void> | null = null;
-  // An earlier run saved a note's position but the store had to be created afresh at this start: the
-  // notes were stored once and are gone, so the empty list is not the truth. Known once the position is loaded.
-  private _storedNotesMissing = false;
-  private _unreadableNoteCount = 0;
-  private _leftOutNotes: LeftOutNotes | null = null;
+  private readonly _unsaved: UnsavedNotes;
   // This run's start-up follows one that did not finish, so its load takes only notes of safe size.
   private _afterUnfinishedStart = false;
-  private _loadState: NoteLoadState = { kind: 'loading' };
+  private _found: LoadFindings = { kind: 'loading' };
+  // The load state last handed out, kept while what it was computed from stays the same.
+  private _shownLoadState: { found: LoadFindings; hasHeldNotes: boolean; state: NoteLoadState } | null = null;
   private _starting: Promise<void> | null = null;
   /** The notes deleted with the Delete button that are still kept; it notifies on its own. */
   readonly recentlyDeleted = new RecentlyDeleted();
@@ -97,11 +91,22 @@ export class NoteProvider extends ChangeNotifier {
     private readonly _now: () => number = Date.now,
   ) {
     super();
+    this._unsaved = new UnsavedNotes(
+      _database,
+      (note) => this._list.includes(note),
+      () => this.notifyListeners(),
+    );
   }
 
   /** How the start-up's load went, for what the screen shows while the list is empty. */
   get loadState(): NoteLoadState {
-    return this._loadState;
+    const found = this._found;
+    const hasHeldNotes = this._list.hasHeldNotes;
+    const shown = this._shownLoadState;
+    if (shown?.found === found && shown.hasHeldNotes === hasHeldNotes) return shown.state;
+    const state = noteLoadState(found, hasHeldNotes);
+    this._shownLoadState = { found, hasHeldNotes, state };
+    return state;
   }
 
   /**
@@ -120,17 +125,15 @@ export class NoteProvider extends ChangeNotifier {
     } catch (error) {
       // Not handled here: the failure goes on to the caller. The screen only stops claiming that
       // there are no notes.
-      this._loadState = { kind: 'failed' };
+      this._found = { kind: 'failed' };
       this.notifyListeners();
       throw error;
     }
     for (const message of loadMessages(this)) this._tell(message);
     try {
+      const loaded = this.loadState;
       await this.loadLastEditedNoteIndex();
-      if (this._storedNotesMissing && this._loadState.kind === 'ready') {
-        this._loadState = { kind: 'missing' };
-        this.notifyListeners();
-      }
+      if (this.loadState.kind !== loaded.kind) this.notifyListeners();
       if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
       // Idle after the start-up means the notes have been drawn.
       const guard = this._startGuard;
@@ -222,7 +225,7 @@ export class NoteProvider extends ChangeNotifier {
   private async _keepVersion(note: Note, text: string): Promise<void> {
     const id = note.id;
     // An empty text is nothing to go back to.
-    if (id === null || text === '' || !this._notes.includes(note)) return;
+    if (id === null || text === '' || !this._list.includes(note)) return;
     const now = this._now();
     let kept: boolean;
     try {
@@ -312,20 +315,8 @@ export class NoteProvider extends ChangeNotifier {
     }
   }
 
-  override notifyListeners(): void {
-    // Told once: after the first note of this run, an empty list again means that the user deleted them.
-    const kind = this._loadState.kind;
-    if (
-      this._notes.length > 0 &&
-      (kind === 'missing' || kind === 'unreadable' || kind === 'damaged' || kind === 'tooLarge')
-    ) {
-      this._loadState = { kind: 'ready' };
-    }
-    super.notifyListeners();
-  }
-
   get notes(): readonly Note[] {
-    return this._notes;
+    return this._list.notes;
   }
 
   /** -1 when no note is current. */
@@ -334,12 +325,12 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   get noteControllers(): ReadonlyMap<Note, EditorBuffer> {
-    return this._noteControllers;
+    return this._list.buffers;
   }
 
   /** Notes holding text that is not stored yet: a write failed, and they are written again later. */
   get unsavedNotes(): ReadonlySet<Note> {
-    return this._unsaved;
+    return this._unsaved.marked;
   }
 
   get undoStack(): TextStack {
@@ -355,9 +346,7 @@ export class NoteProvider extends ChangeNotifier {
    * so an index that does not name a position of the list means "no note" rather than a crash.
    */
   private _currentNote(): Note | undefined {
-    const index = this._currentNoteIndex;
-    if (!Number.isInteger(index) || index < 0 || index >= this._notes.length) return undefined;
-    return this._notes[index];
+    return this._list.at(this._currentNoteIndex);
   }
 
   /** Whether a note is current, so that the editor has a note to write into. */
@@ -397,26 +386,28 @@ export class NoteProvider extends ChangeNotifier {
         unreadable += 1;
       }
     }
-    this._unreadableNoteCount = unreadable;
-    this._leftOutNotes =
-      leftOut.count > 0 ? { ...leftOut, maxBytes, afterUnfinishedStart: this._afterUnfinishedStart } : null;
-    this._notes = loaded;
-    this._noteControllers.clear();
-    for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
-    this._unsaved = new Set();
+    this._found = {
+      kind: 'loaded',
+      unreadableNoteCount: unreadable,
+      leftOutNotes:
+        leftOut.count > 0 ? { ...leftOut, maxBytes, afterUnfinishedStart: this._afterUnfinishedStart } : null,
+      damaged: this._database.keptCopies.some((copy) => copy.outcome === 'unrestorable'),
+      storedNotesMissing: false,
+    };
+    this._list.replaceAll(loaded);
+    this._unsaved.clear();
     this._clearHistory();
-    this._loadState = loadedState(this);
     this.notifyListeners();
   }
 
   /** How many stored rows the last load could not read and left untouched in the file. */
   get unreadableNoteCount(): number {
-    return this._unreadableNoteCount;
+    return this._found.kind === 'loaded' ? this._found.unreadableNoteCount : 0;
   }
 
   /** The stored notes that the last load left out as too large, if any. */
   get leftOutNotes(): LeftOutNotes | null {
-    return this._leftOutNotes;
+    return this._found.kind === 'loaded' ? this._found.leftOutNotes : null;
   }
 
   /** Damaged copies of the notes file that this start found and kept aside. */
@@ -429,9 +420,13 @@ export class NoteProvider extends ChangeNotifier {
     // A value that is not an integer throws here and leaves the index alone.
     const stored = preferences.getInt(settingKeys.lastNoteIndex);
     if (stored === null) return;
-    this._storedNotesMissing = stored >= 0 && this._notes.length === 0 && this._database.createdTable;
+    const count = this._list.notes.length;
+    const missing = stored >= 0 && count === 0 && this._database.createdTable;
+    if (this._found.kind === 'loaded' && this._found.storedNotesMissing !== missing) {
+      this._found = { ...this._found, storedNotesMissing: missing };
+    }
     // Deleting notes does not save the position again, so it may now lie past the end of the list.
-    const isPosition = stored >= 0 && stored < this._notes.length;
+    const isPosition = stored >= 0 && stored < count;
     this._currentNoteIndex = isPosition ? stored : -1;
   }
 
@@ -457,7 +452,7 @@ export class NoteProvider extends ChangeNotifier {
     // A create pressed while the notes are still loading counts them once they are in.
     if (this._loading !== null) await this._loading.catch(() => undefined);
     // Creates still waiting for their row count too: two quick taps make Note 1 and Note 2.
-    const number = this._notes.length + this._pendingCreates + 1;
+    const number = this._list.notes.length + this._pendingCreates + 1;
     const note = new Note({ id: null, title: `Note ${number}`, content });
     void this.keepChangedVersions();
     this._pendingCreates += 1;
@@ -467,8 +462,7 @@ export class NoteProvider extends ChangeNotifier {
     } finally {
       this._pendingCreates -= 1;
     }
-    this._notes = [note, ...this._notes];
-    this._noteControllers.set(note, new EditorBuffer(content));
+    this._list.insert(0, note);
     this._currentNoteIndex = 0;
     this._clearHistory();
     this.notifyListeners();
@@ -488,14 +482,10 @@ export class NoteProvider extends ChangeNotifier {
     await this._database.keepDeletedNote(note.toJson(), deletedAt);
     this.recentlyDeleted._added({ id: note.id, title: note.title, firstLine: firstLineOf(note.content), deletedAt });
     // Remove the note whose row went, even if another one became current while we waited.
-    const position = this._notes.indexOf(note);
-    if (position >= 0) {
-      this._notes = this._notes.filter((_, i) => i !== position);
-      this._noteControllers.delete(note);
-    }
-    this._setUnsaved(note, false);
+    this._list.remove(note);
+    this._unsaved.unmark(note);
     this._changedSince.delete(note);
-    this._currentNoteIndex = this._notes.length > 0 ? 0 : -1;
+    this._currentNoteIndex = this._list.notes.length > 0 ? 0 : -1;
     this._clearHistory();
     this.notifyListeners();
     const deleted = new Note({ id: note.id, title: note.title, content: note.content });
@@ -513,7 +503,7 @@ export class NoteProvider extends ChangeNotifier {
   /** Whether restoreNote would still put this deleted note back. */
   canRestore(deleted: Note): boolean {
     const id = deleted.id;
-    return id !== null && this._restorable.has(deleted) && !this._notes.some((note) => note.id === id);
+    return id !== null && this._restorable.has(deleted) && !this._list.notes.some((note) => note.id === id);
   }
 
   async restoreNote(deleted: Note): Promise<void> {
@@ -531,7 +521,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** Restores a note of the Recently Deleted page exactly as the Undo of its delete does. */
   async restoreDeletedNote(id: number): Promise<void> {
-    if (this._notes.some((note) => note.id === id)) return;
+    if (this._list.notes.some((note) => note.id === id)) return;
     await this._restoreKept(id);
   }
 
@@ -567,10 +557,8 @@ export class NoteProvider extends ChangeNotifier {
       this._restoring.delete(id);
     }
     this.recentlyDeleted._removed(id);
-    const position = this._notes.findIndex((other) => (other.id ?? 0) < id);
-    const at = position < 0 ? this._notes.length : position;
-    this._notes = [...this._notes.slice(0, at), note, ...this._notes.slice(at)];
-    this._noteControllers.set(note, new EditorBuffer(note.content));
+    const at = this._list.positionForId(id);
+    this._list.insert(at, note);
     this._currentNoteIndex = at;
     this._clearHistory();
     this.notifyListeners();
@@ -581,15 +569,7 @@ export class NoteProvider extends ChangeNotifier {
     // The store goes first: when it fails, the notes stay in memory and on screen, and typing into
     // them still stores. The kept deleted notes go too, so nothing is left to restore.
     await this._database.deleteAllNotesWithDeleted();
-    this.recentlyDeleted._cleared();
-    this._versionCounts = new Map();
-    this._changedSince.clear();
-    this._restorable = new WeakSet();
-    this._unsaved = new Set();
-    this._notes = [];
-    this._noteControllers.clear();
-    this._currentNoteIndex = -1;
-    this._clearHistory();
+    this._forgetAllNotes();
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }
@@ -603,26 +583,15 @@ export class NoteProvider extends ChangeNotifier {
   async restoreNotesFromBackup(backup: BackupFile): Promise<void> {
     await this._database.replaceAllNotes(backup);
     // From here on no old note may stay on screen: an edit of it would write over a restored row.
-    this._notes = [];
-    this._noteControllers.clear();
-    this._unsaved = new Set();
-    this._restorable = new WeakSet();
-    this._clearHistory();
-    this._currentNoteIndex = -1;
-    this._storedNotesMissing = false;
-    // The backup was checked: every row of it reads as a note, and none is too large.
-    this._unreadableNoteCount = 0;
-    this._leftOutNotes = null;
     // The backup's deleted notes and versions replaced the kept ones.
-    this.recentlyDeleted._cleared();
-    this._versionCounts = new Map();
-    this._changedSince.clear();
+    this._forgetAllNotes();
     try {
       const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
-      this._notes = loaded;
-      for (const note of loaded) this._noteControllers.set(note, new EditorBuffer(note.content));
+      this._list.replaceAll(loaded);
       this._currentNoteIndex = loaded.length > 0 ? 0 : -1;
     } catch (error) {
+      // Stored but not read back: the empty list must not pass for no notes.
+      this._found = { kind: 'failed' };
       this.notifyListeners();
       throw new RestoredNotLoadedError(error);
     }
@@ -632,24 +601,28 @@ export class NoteProvider extends ChangeNotifier {
     await this.saveLastEditedNoteIndex();
   }
 
+  /**
+   * Forgets the notes and everything held for them (buffers, history, unsaved marks, deleted notes
+   * that could be put back, versions), once the store no longer has them. What the load could not
+   * show went from the store with them: the backup was checked, so every row of it reads as a note.
+   */
+  private _forgetAllNotes(): void {
+    this._list.replaceAll([]);
+    this._unsaved.clear();
+    this._restorable = new WeakSet();
+    this._currentNoteIndex = -1;
+    this._clearHistory();
+    this._found = nothingLeftOut;
+    this.recentlyDeleted._cleared();
+    this._versionCounts = new Map();
+    this._changedSince.clear();
+  }
+
   /** The buffer to show in the editor; with no current note a fresh one that belongs to no note. */
   get currentNoteController(): EditorBuffer {
     const note = this._currentNote();
     if (note === undefined) return new EditorBuffer();
-    let buffer = this._noteControllers.get(note);
-    if (buffer === undefined) {
-      buffer = new EditorBuffer(note.content);
-      this._noteControllers.set(note, buffer);
-    }
-    return buffer;
-  }
-
-  /** The note whose editor buffer this is, if any. */
-  private _noteOf(buffer: EditorBuffer): Note | undefined {
-    const current = this._currentNote();
-    if (current !== undefined && this._noteControllers.get(current) === buffer) return current;
-    for (const [note, owned] of this._noteControllers) if (owned === buffer) return note;
-    return undefined;
+    return this._list.bufferOf(note);
   }
 
   /**
@@ -659,7 +632,7 @@ export class NoteProvider extends ChangeNotifier {
    */
   async updateCurrentNoteContent(text: string, editedBuffer?: EditorBuffer): Promise<void> {
     const current = this._currentNote();
-    const note = editedBuffer === undefined ? current : this._noteOf(editedBuffer);
+    const note = editedBuffer === undefined ? current : this._list.noteOf(editedBuffer, current);
     if (note === undefined) return;
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
     // The history is the current note's; an edit that lands in another note leaves it alone.
@@ -672,14 +645,14 @@ export class NoteProvider extends ChangeNotifier {
     const before = note.content;
     note.content = text;
     if (text !== before) this._noteChanged(note, before);
-    const buffer = this._noteControllers.get(note);
+    const buffer = this._list.buffers.get(note);
     // The field usually recorded this very text already; writing it again would only disturb the keyboard.
     if (buffer !== undefined && buffer.text !== text) {
       const selection = buffer.selection;
       buffer.text = text;
       if (selection !== null) buffer.selection = clampSelection(selection, text.length);
     }
-    await this._storeNote(note);
+    await this._unsaved.store(note);
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }
@@ -702,39 +675,12 @@ export class NoteProvider extends ChangeNotifier {
     const before = note.content;
     note.content = text;
     if (text !== before) this._noteChanged(note, before);
-    const buffer = this._noteControllers.get(note);
+    const buffer = this._list.buffers.get(note);
     if (buffer !== undefined) buffer.text = text;
     this.notifyListeners();
     // Written like a typed change, so a restart shows what the user undid to.
-    await this._storeNote(note);
+    await this._unsaved.store(note);
     await this.saveLastEditedNoteIndex();
-  }
-
-  /**
-   * Writes the note's row with its text of this moment: the column map is taken before the wait.
-   * A failed write leaves the note marked unsaved; a write that succeeds clears the mark when the
-   * note has not changed since, and then has the other unsaved notes written again.
-   */
-  private async _storeNote(note: Note, retryOthers = true): Promise<void> {
-    if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
-    const sent = note.content;
-    try {
-      await this._database.updateNote(note.id, note.toJson());
-    } catch (error) {
-      this._setUnsaved(note, true);
-      throw error;
-    }
-    if (note.content === sent) this._setUnsaved(note, false);
-    if (retryOthers && this._unsaved.size > 0) void this.saveUnsavedNotes();
-  }
-
-  private _setUnsaved(note: Note, unsaved: boolean): void {
-    if (this._unsaved.has(note) === unsaved) return;
-    const next = new Set(this._unsaved);
-    if (unsaved) next.add(note);
-    else next.delete(note);
-    this._unsaved = next;
-    this.notifyListeners();
   }
 
   /**
@@ -743,24 +689,6 @@ export class NoteProvider extends ChangeNotifier {
    * note and when the app is hidden. Its failures are not reported again: the marks stay.
    */
   saveUnsavedNotes(): Promise<void> {
-    if (this._savingUnsaved !== null) return this._savingUnsaved;
-    if (this._unsaved.size === 0) return Promise.resolve();
-    const saving = (async () => {
-      for (const note of this._unsaved) {
-        if (!this._notes.includes(note)) {
-          this._setUnsaved(note, false);
-          continue;
-        }
-        try {
-          await this._storeNote(note, false);
-        } catch {
-          return;
-        }
-      }
-    })().finally(() => {
-      this._savingUnsaved = null;
-    });
-    this._savingUnsaved = saving;
-    return saving;
+    return this._unsaved.saveAll();
   }
 }

@@ -31,11 +31,36 @@ export type NoteLoadState =
   | { readonly kind: 'damaged' };
 
 export interface LoadOutcome {
-  readonly notes: readonly unknown[];
   readonly unreadableNoteCount: number;
   readonly leftOutNotes: LeftOutNotes | null;
   readonly keptCopies: readonly KeptCopy[];
 }
+
+/** What a load of the notes found; replaced as a whole when any of it changes. */
+export type LoadFindings =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | {
+      readonly kind: 'loaded';
+      readonly unreadableNoteCount: number;
+      readonly leftOutNotes: LeftOutNotes | null;
+      /** The notes file was damaged and could not be restored. */
+      readonly damaged: boolean;
+      /**
+       * An earlier run saved a note's position but the store had to be made afresh at this start: the
+       * notes were stored once and are gone. Known once the position is read.
+       */
+      readonly storedNotesMissing: boolean;
+    };
+
+/** A load that found every stored note readable and shown. */
+export const nothingLeftOut: LoadFindings = {
+  kind: 'loaded',
+  unreadableNoteCount: 0,
+  leftOutNotes: null,
+  damaged: false,
+  storedNotesMissing: false,
+};
 
 /** The messages to show once the notes are loaded. */
 export function loadMessages(outcome: LoadOutcome): string[] {
@@ -45,12 +70,17 @@ export function loadMessages(outcome: LoadOutcome): string[] {
   return messages;
 }
 
-/** The state a load leaves, before the saved position is known. */
-export function loadedState(outcome: LoadOutcome): NoteLoadState {
-  if (outcome.notes.length > 0) return { kind: 'ready' };
-  if (outcome.unreadableNoteCount > 0) return { kind: 'unreadable', count: outcome.unreadableNoteCount };
-  if (outcome.leftOutNotes !== null) return { kind: 'tooLarge', leftOut: outcome.leftOutNotes };
-  if (outcome.keptCopies.some((copy) => copy.outcome === 'unrestorable')) return { kind: 'damaged' };
+/**
+ * Where the notes stand, from what the load found and whether the list has held a note since. Told
+ * once: after the first note of this run, an empty list again means that the user deleted them.
+ */
+export function noteLoadState(found: LoadFindings, hasHeldNotes: boolean): NoteLoadState {
+  if (found.kind !== 'loaded') return found;
+  if (hasHeldNotes) return { kind: 'ready' };
+  if (found.unreadableNoteCount > 0) return { kind: 'unreadable', count: found.unreadableNoteCount };
+  if (found.leftOutNotes !== null) return { kind: 'tooLarge', leftOut: found.leftOutNotes };
+  if (found.damaged) return { kind: 'damaged' };
+  if (found.storedNotesMissing) return { kind: 'missing' };
   return { kind: 'ready' };
 }
 

@@ -1,0 +1,84 @@
+// The notes whose latest text a write failed to store (the tab's dot), and writing them again.
+import type { NoteDatabase } from '../Database/note_database';
+import type { Note } from '../Models/note';
+
+export class UnsavedNotes {
+  // Replaced as a whole on change, like the list, so views can compare sets by identity.
+  private _marked: ReadonlySet<Note> = new Set();
+  private _saving: Promise<void> | null = null;
+
+  constructor(
+    private readonly _database: Pick<NoteDatabase, 'updateNote'>,
+    /** Whether the note is still in the list; a note that left it has nothing left to store. */
+    private readonly _isHeld: (note: Note) => boolean,
+    /** Called when a mark comes or goes. */
+    private readonly _changed: () => void,
+  ) {}
+
+  get marked(): ReadonlySet<Note> {
+    return this._marked;
+  }
+
+  /** Drops every mark without telling: the caller tells of its own, larger change. */
+  clear(): void {
+    this._marked = new Set();
+  }
+
+  /** Drops the note's mark, for a note that leaves the list. */
+  unmark(note: Note): void {
+    this._set(note, false);
+  }
+
+  /**
+   * Writes the note's row with its text of this moment: the column map is taken before the wait.
+   * A failed write leaves the note marked unsaved; a write that succeeds clears the mark when the
+   * note has not changed since, and then has the other unsaved notes written again.
+   */
+  async store(note: Note, retryOthers = true): Promise<void> {
+    if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
+    const sent = note.content;
+    try {
+      await this._database.updateNote(note.id, note.toJson());
+    } catch (error) {
+      this._set(note, true);
+      throw error;
+    }
+    if (note.content === sent) this._set(note, false);
+    if (retryOthers && this._marked.size > 0) void this.saveAll();
+  }
+
+  /**
+   * Writes the latest text of every unsaved note again, one after another; stops at the first
+   * failure, which leaves the rest marked. Its failures are not reported again: the marks stay.
+   */
+  saveAll(): Promise<void> {
+    if (this._saving !== null) return this._saving;
+    if (this._marked.size === 0) return Promise.resolve();
+    const saving = (async () => {
+      for (const note of this._marked) {
+        if (!this._isHeld(note)) {
+          this._set(note, false);
+          continue;
+        }
+        try {
+          await this.store(note, false);
+        } catch {
+          return;
+        }
+      }
+    })().finally(() => {
+      this._saving = null;
+    });
+    this._saving = saving;
+    return saving;
+  }
+
+  private _set(note: Note, unsaved: boolean): void {
+    if (this._marked.has(note) === unsaved) return;
+    const next = new Set(this._marked);
+    if (unsaved) next.add(note);
+    else next.delete(note);
+    this._marked = next;
+    this._changed();
+  }
+}
