@@ -6,13 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { failureMessage } from '../src/messages';
-import { NoteProvider, safeStartNoteBytes } from '../src/Providers/note_provider';
+import { NoteProvider, RestoredNotLoadedError, safeStartNoteBytes } from '../src/Providers/note_provider';
 import { StorageError } from '../src/platform/errors';
 import { startupDone } from '../src/platform/startup/after_startup';
 import { MemoryStartGuard } from '../src/platform/startup/start_guard';
 import type { NoteLoadState } from '../src/Providers/storage_notices';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
+import { appNotesTable, databaseFile } from './support/backup_files';
 import { RecordingSqliteDriver } from './support/recording_driver';
 import { inspectFile } from './support/inspect_file';
 
@@ -206,6 +207,52 @@ describe('start-up states', () => {
     await provider.deleteCurrentNote();
     expect(provider.notes).toEqual([]);
     expect(provider.loadState).toEqual({ kind: 'ready' });
+  });
+
+  it.each([
+    ['Delete All', (p: NoteProvider) => p.deleteAllNotes()],
+    [
+      'a restore of a backup with no notes',
+      async (p: NoteProvider) => {
+        const backup = await database.openBackup(databaseFile(appNotesTable));
+        await p.restoreNotesFromBackup(backup);
+        await backup.close();
+      },
+    ],
+  ])(
+    'after %s, the rows the start could not read are gone and no longer stand for the empty list',
+    async (_case, act) => {
+      await seed('gone');
+      inspect((db) => db.exec(`DELETE FROM notes; ${nullRow}`));
+      const { provider } = holder();
+      await provider.start();
+      expect(provider.loadState).toEqual({ kind: 'unreadable', count: 1 });
+      await act(provider);
+      expect(storedRows()).toEqual([]);
+      expect([provider.loadState, provider.unreadableNoteCount]).toEqual([{ kind: 'ready' }, 0]);
+    },
+  );
+
+  it('a restore whose notes are stored but cannot be read back is a failed load, never an empty list', async () => {
+    // SQLite gives no way to fail a read on cue, so the read back after the restore is refused here.
+    class UnreadableAfterRestore extends NoteDatabase {
+      refuseReads = false;
+      override fetchNotes(): ReturnType<NoteDatabase['fetchNotes']> {
+        return this.refuseReads ? Promise.reject(new Error('disk I/O error')) : super.fetchNotes();
+      }
+    }
+    const store = new UnreadableAfterRestore(new NodeSqliteDriver(dir));
+    await seed('old');
+    const provider = new NoteProvider(store, prefs.source());
+    await provider.start();
+    const backup = await store.openBackup(
+      databaseFile(`${appNotesTable}; INSERT INTO notes VALUES (1, 'Note 1', 'a')`),
+    );
+    store.refuseReads = true;
+    await expect(provider.restoreNotesFromBackup(backup)).rejects.toBeInstanceOf(RestoredNotLoadedError);
+    await backup.close();
+    expect(storedRows()).toEqual([{ id: 1, title: 'Note 1', content: 'a' }]);
+    expect([provider.notes, provider.loadState]).toEqual([[], { kind: 'failed' }]);
   });
 });
 
