@@ -36,25 +36,24 @@ export interface LoadOutcome {
   readonly keptCopies: readonly KeptCopy[];
 }
 
+interface NotesLoaded {
+  readonly kind: 'loaded';
+  readonly unreadableNoteCount: number;
+  readonly leftOutNotes: LeftOutNotes | null;
+  /** The notes file was damaged and could not be restored. */
+  readonly damaged: boolean;
+  /**
+   * An earlier run saved a note's position but the store had to be made afresh at this start: the
+   * notes were stored once and are gone. Known once the position is read.
+   */
+  readonly storedNotesMissing: boolean;
+}
+
 /** What a load of the notes found; replaced as a whole when any of it changes. */
-export type LoadFindings =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | {
-      readonly kind: 'loaded';
-      readonly unreadableNoteCount: number;
-      readonly leftOutNotes: LeftOutNotes | null;
-      /** The notes file was damaged and could not be restored. */
-      readonly damaged: boolean;
-      /**
-       * An earlier run saved a note's position but the store had to be made afresh at this start: the
-       * notes were stored once and are gone. Known once the position is read.
-       */
-      readonly storedNotesMissing: boolean;
-    };
+export type LoadFindings = { readonly kind: 'loading' } | { readonly kind: 'failed' } | NotesLoaded;
 
 /** A load that found every stored note readable and shown. */
-export const nothingLeftOut: LoadFindings = {
+export const nothingLeftOut: NotesLoaded = {
   kind: 'loaded',
   unreadableNoteCount: 0,
   leftOutNotes: null,
