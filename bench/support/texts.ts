@@ -18,10 +18,9 @@ export function prose(bytes: number, seed = 1): string {
   return (text + line).slice(0, bytes);
 }
 
-const fullPage = Array.from(
-  { length: 40 },
-  (_, i) => `Line ${i + 1}: ${prose(50, i + 3).replace(/\n/g, ' ')}`,
-).join('\n');
+const fullPage = Array.from({ length: 40 }, (_, i) => `Line ${i + 1}: ${prose(50, i + 3).replace(/\n/g, ' ')}`).join(
+  '\n',
+);
 
 export const typed = 'the quick brown fox jumps over the lazy dog ';
 
