@@ -3,7 +3,7 @@
 // prints their rows as one table. It never fails on a time. Run: npm run bench (bench/README.md).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { backup } from './scenarios/backup';
 import { exportPdf } from './scenarios/export';
 import { history } from './scenarios/history';
@@ -62,11 +62,11 @@ function selected(): Set<string> {
 }
 
 /** The 1,000 notes' context, seeded on first asking, and its app page, opened on first asking. */
-function sharedNotes(bench: Pick<Bench, 'browser'>): { get(): Promise<SharedNotes>; close(): Promise<void> } {
+function sharedNotes(browser: Browser): { get(): Promise<SharedNotes>; close(): Promise<void> } {
   let made: Promise<{ context: ProbedContext; notes: SharedNotes }> | null = null;
   const make = async () => {
     const contents = thousandNotes();
-    const context = await newContext(bench.browser);
+    const context = await newContext(browser);
     await seed(context, contents, 0);
     let page: ReturnType<typeof openApp> | null = null;
     return { context, notes: { contents, context, appPage: () => (page ??= openApp(context)) } };
@@ -90,7 +90,7 @@ const toRun = scenarios.filter((scenario) => scenario.selectedBy.some((name) => 
 await buildBenchPages();
 const server = await startServer();
 const browser = await chromium.launch(launchOptions);
-const shared = sharedNotes({ browser });
+const shared = sharedNotes(browser);
 const bench: Bench = { browser, shared: shared.get };
 
 try {
