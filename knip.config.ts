@@ -8,7 +8,7 @@ const config: KnipConfig = {
     'src/main.tsx',
     // Started with new Worker(new URL(...)).
     'src/**/*.worker.ts',
-    // The benchmark: run.mjs and the scripts it starts, and the pages it serves.
+    // The benchmark: run.mjs (which builds run.ts and its scenarios), the scripts it starts, and the pages it serves.
     'bench/*.{mjs,ts}',
     'bench/page/*.{ts,js}',
     'bench/page/public/*.js',

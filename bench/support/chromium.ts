@@ -1,5 +1,5 @@
 // The Chromium every benchmark starts: Debian's, headless, with nothing of its own going on the network.
-export { findChromium } from '../scripts/find-chromium.mjs';
+export { findChromium } from '../../scripts/find-chromium.mjs';
 
 export const chromiumArgs = [
   '--headless=new',

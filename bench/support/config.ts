@@ -1,0 +1,42 @@
+// What the environment asks of a run: which build, which port, how long, how slow a CPU.
+import { resolve } from 'node:path';
+
+// The launcher starts the runner in the project's folder.
+export const root = process.cwd();
+export const dist = resolve(root, process.env.BENCH_DIST ?? '.tmp/bench-dist');
+export const port = Number(process.env.BENCH_PORT ?? 4188);
+export const quick = process.env.BENCH_QUICK === '1';
+export const baseURL = `http://127.0.0.1:${port}`;
+// BENCH_CPU_SLOWDOWN=4: every page of the bench runs its main thread that many times slower (DevTools'
+// CPU throttling), as on a cheap phone.
+export const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+// BENCH_PROFILE=<folder>: also writes a CPU profile and a timeline trace of the typing, for DevTools.
+export const profileDir = process.env.BENCH_PROFILE;
+
+export const counts = quick
+  ? {
+      typing: 60,
+      stored10: 40,
+      stored30: 60,
+      bare: 10,
+      cold: 2,
+      warm: 2,
+      exports: 8,
+      history: 300,
+      backups: 1,
+      searches: 6,
+    }
+  : {
+      typing: 200,
+      stored10: 100,
+      stored30: 150,
+      bare: 20,
+      cold: 5,
+      warm: 5,
+      exports: 20,
+      history: 1000,
+      backups: 3,
+      searches: 20,
+    };
+
+export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

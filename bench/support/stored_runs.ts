@@ -1,0 +1,194 @@
+// Stored after keystroke: from a keystroke's input event to the reply of the commit holding its text.
+import type { Page } from '@playwright/test';
+import { focusField, tapNewTab, typeAtRate } from './browser';
+import { counts, sleep } from './config';
+import type { Statement } from './probe';
+import { bothMs, fmt, percentile, row, type Row } from './table';
+
+export interface StoredRun {
+  readonly size: string;
+  readonly perSecond: number;
+  readonly stored: number[];
+  readonly untilPosted: number[];
+  readonly untilReply: number[];
+  readonly untilCommit: number[];
+  readonly commitToHeard: number[];
+  readonly frameDone: number[];
+  readonly atCommit: number[];
+  readonly bareAtCommit: number[];
+  readonly bare: number[];
+  readonly maxPending: number;
+  readonly firstHalf: number;
+  readonly secondHalf: number;
+  readonly updates: number;
+  readonly inputs: number;
+  readonly largestBatch: number;
+  /** The last UPDATE the page posted, run again by the bare pipeline. */
+  readonly update: Statement | null;
+  /** "installed profile", or none for a fresh context. */
+  readonly where?: string;
+  /** The bare pipeline typed at the same size and rate, in the same context. */
+  pipeline?: StoredRun;
+}
+
+export async function storedAfterKeystroke(
+  page: Page,
+  tab: string | null,
+  size: string,
+  perSecond: number,
+  count: number,
+): Promise<StoredRun> {
+  if (tab) await tapNewTab(page, tab);
+  await focusField(page);
+  const from = await page.evaluate(() => ({
+    inputs: window.__bench.inputs.length,
+    posts: window.__bench.posts.length,
+    frameEnds: window.__bench.frameEnds.length,
+  }));
+  await typeAtRate(page, count, perSecond);
+  // Every UPDATE answered.
+  await page.waitForFunction(
+    (start) => {
+      const b = window.__bench;
+      const updates = b.posts.slice(start).filter((p) => p.isUpdate);
+      const replied = new Set(b.replies.map((r) => r.id));
+      return updates.length > 0 && updates.every((u) => replied.has(u.id));
+    },
+    from.posts,
+    { timeout: 120_000 },
+  );
+  const log = await page.evaluate((start) => {
+    const b = window.__bench;
+    return {
+      inputs: b.inputs.slice(start.inputs),
+      posts: b.posts.slice(start.posts),
+      replies: b.replies,
+      frameEnds: b.frameEnds.slice(start.frameEnds),
+    };
+  }, from);
+  await sleep(500);
+  const bare = [];
+  const commitsBefore = await page.evaluate(() => window.__bench.bareCommits.length);
+  for (let k = 0; k < counts.bare; k++) bare.push(await page.evaluate(() => window.__bench.bareUpdate()));
+  const offset = await page.evaluate(() => window.__bench.workerClock());
+  const bareAtCommit = await page.evaluate(
+    ({ from, offset }) => window.__bench.bareCommits.slice(from).map((c) => c.sentAt - offset - c.start),
+    { from: commitsBefore, offset },
+  );
+
+  const replyAt = new Map(log.replies.map((r) => [r.id, r.t]));
+  const commitAt = new Map(log.replies.map((r) => [r.id, r.sentAt - offset]));
+  const at = (times: Map<number, number>, id: number) => times.get(id) ?? NaN;
+  // Input to the commit in the worker, before the page hears of it.
+  const atCommit = [];
+  const updates = log.posts.filter((p) => p.isUpdate);
+  const stored: number[] = [];
+  // Split at the moment the page hands the write to the worker: held back meanwhile, or under way.
+  const untilPosted = [];
+  const untilReply = [];
+  // The worker's commit to the page hearing of it, and the input to the end of the frame that shows it.
+  const untilCommit = [];
+  const commitToHeard = [];
+  const frameDone = [];
+  for (const input of log.inputs) {
+    const frameEnd = log.frameEnds.find((end) => end > input.t);
+    if (frameEnd !== undefined) frameDone.push(frameEnd - input.t);
+    // The first write holding this text or a newer one (typing only lengthens the text).
+    const update = updates.find((u) => u.length >= input.length);
+    stored.push(update ? at(replyAt, update.id) - input.t : NaN);
+    if (update) {
+      atCommit.push(at(commitAt, update.id) - input.t);
+      untilPosted.push(update.t - input.t);
+      untilReply.push(at(replyAt, update.id) - update.t);
+      untilCommit.push(at(commitAt, update.id) - update.t);
+      commitToHeard.push(at(replyAt, update.id) - at(commitAt, update.id));
+    }
+  }
+  // Writes asked for but not yet committed, seen at each keystroke.
+  const pending = log.inputs.map((input, i) => {
+    let waiting = 0;
+    for (let j = 0; j <= i; j++) if ((log.inputs[j]?.t ?? NaN) + (stored[j] ?? NaN) > input.t) waiting++;
+    return waiting;
+  });
+  const half = Math.floor(pending.length / 2);
+  const last = await page.evaluate(() => {
+    const u = window.__bench.lastUpdate;
+    return u ? { sql: u.sql, binds: u.binds } : null;
+  });
+  const largestBatch = Math.max(0, ...updates.map((u) => u.batch));
+  return {
+    size,
+    perSecond,
+    stored: stored.filter(Number.isFinite),
+    untilPosted,
+    untilReply,
+    untilCommit: untilCommit.filter(Number.isFinite),
+    commitToHeard: commitToHeard.filter(Number.isFinite),
+    frameDone,
+    atCommit: atCommit.filter(Number.isFinite),
+    bareAtCommit: bareAtCommit.filter(Number.isFinite),
+    bare,
+    maxPending: Math.max(0, ...pending),
+    firstHalf: Math.max(0, ...pending.slice(0, half)),
+    secondHalf: Math.max(0, ...pending.slice(half)),
+    updates: updates.length,
+    inputs: log.inputs.length,
+    largestBatch,
+    update: last,
+  };
+}
+
+/** Input to the worker's commit, against a bare UPDATE's post to commit: the write path without the page's hearing of it. */
+function commitFigure(run: StoredRun): string {
+  if (run.atCommit.length === 0 || run.bareAtCommit.length === 0) return 'no commit times';
+  const p95 = percentile(run.atCommit, 0.95);
+  const bareP95 = percentile(run.bareAtCommit, 0.95);
+  return (
+    `at the commit: p95 ${fmt(p95, 'ms')}, bare ${fmt(bareP95, 'ms')}, ` +
+    `ratio ${(p95 / bareP95).toFixed(2)} (limit 1.2)`
+  );
+}
+
+/** Each run's row against its bare pipeline, the pipeline's row, the bare UPDATE's, and a note by part. */
+export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: string[] } {
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  for (const run of runs) {
+    const pipe = run.pipeline;
+    const pipeP95 = pipe ? percentile(pipe.stored, 0.95) : NaN;
+    const queue = (r: StoredRun) =>
+      `queue max ${r.maxPending} (1st half ${r.firstHalf}, 2nd half ${r.secondHalf}); ${r.updates} UPDATEs for ${r.inputs} keys`;
+    rows.push(
+      row(
+        `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
+        run.stored,
+        'ms',
+        pipe ? 1.1 * pipeP95 : null,
+        `limit = 1.1 × bare pipeline p95; queue max ${run.maxPending} (1st half ${run.firstHalf}, 2nd half ${run.secondHalf}); ` +
+          `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}; ` +
+          `input to posted ${fmt(percentile(run.untilPosted, 0.5), 'ms')} / ${fmt(percentile(run.untilPosted, 0.95), 'ms')}, ` +
+          `posted to reply ${fmt(percentile(run.untilReply, 0.5), 'ms')} / ${fmt(percentile(run.untilReply, 0.95), 'ms')} (median / p95); ` +
+          commitFigure(run),
+      ),
+    );
+    if (pipe)
+      rows.push(
+        row(
+          `  bare pipeline, ${run.size}, ${run.perSecond} keys/s`,
+          pipe.stored,
+          'ms',
+          null,
+          `textarea → worker, one write in flight; ${queue(pipe)}; posted to reply ${fmt(percentile(pipe.untilReply, 0.5), 'ms')} / ${fmt(percentile(pipe.untilReply, 0.95), 'ms')}`,
+        ),
+      );
+    rows.push(
+      row(`  one bare UPDATE, ${run.size}, same worker`, run.bare, 'ms', null, `${run.bare.length} runs; reference`),
+    );
+    notes.push(
+      `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s, ` +
+        `by part (median / p95): posted to the commit ${bothMs(run.untilCommit)}, the commit to the page ` +
+        `hearing of it ${bothMs(run.commitToHeard)}; the frame showing the keystroke done ${bothMs(run.frameDone)} after the input`,
+    );
+  }
+  return { rows, notes };
+}
