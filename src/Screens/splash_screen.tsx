@@ -5,15 +5,12 @@ import Typography from '@mui/material/Typography';
 import { useThemeColors } from '../Providers/theme_provider';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { pageSplashStart } from '../platform/splash/page_splash';
+import { isMotionReduced } from '../platform/display/reduced_motion';
 import { CircleLogo } from '../widgets/circle_logo';
 
 const splashMillis = 2000;
 const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 const fadeFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
-
-function isMotionReduced(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 export function SplashScreen(): ReactNode {
   const colors = useThemeColors();

@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { PageNavigator, PageRoute } from './page_navigator';
+import { isMotionReduced } from '../display/reduced_motion';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
@@ -30,7 +31,7 @@ const leaveFrames: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 't
 
 function slideDuration(): number {
   // Reduced motion: the page is simply there, or gone.
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : slideMillis;
+  return isMotionReduced() ? 0 : slideMillis;
 }
 
 interface Shown {
