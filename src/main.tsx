@@ -8,6 +8,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
 import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
 import {
+  documentTitle,
   failureMessage,
   newVersionAction,
   newVersionMessage,
@@ -131,7 +132,7 @@ export function MyApp(): ReactNode {
   }, [theme]);
 
   useEffect(() => {
-    document.title = 'Tandrel';
+    document.title = documentTitle;
   }, []);
 
   return (

@@ -1,13 +1,16 @@
 // Backing every note up to an SQLite file in Downloads, and restoring the notes from such a file.
 import { BackupFileError, NoteDatabase, type BackupFile } from '../Database/note_database';
 import {
+  backingUpLabel,
   backupFailedMessage,
   backupRefusalMessage,
   backupSavedMessage,
+  checkingBackupLabel,
   isUnnamedFailure,
   lastBackupMessage,
   restoreMessage,
   restoreQuestion,
+  restoringLabel,
   type BackupRefusal,
   type RestoreOutcome,
 } from '../messages';
@@ -147,7 +150,7 @@ export async function lastBackupLine(
 
 /** Backs every note up and says in the message bar how it went. Never rejects. */
 export function backUpAllNotes(services?: BackupServices): Promise<void> {
-  return backupActivity.run('Backing up your notes…', async () => {
+  return backupActivity.run(backingUpLabel, async () => {
     try {
       const saved = await saveBackup(services ?? platformBackupServices());
       messageBar.show(backupSavedMessage(saved.fileName, saved.noteCount));
@@ -179,7 +182,7 @@ export function checkBackupFile(
   file: PickedFile,
   services: BackupServices = platformBackupServices(),
 ): Promise<CheckedBackup | string> {
-  return backupActivity.run('Checking the backup…', async () => {
+  return backupActivity.run(checkingBackupLabel, async () => {
     const refuse = (refusal: BackupRefusal) => {
       if ('error' in refusal) logIfUnnamed(refusal.error);
       return backupRefusalMessage(file.name, refusal);
@@ -218,7 +221,7 @@ export async function restoreBackup(
   noteProvider: NoteProvider,
   services: BackupServices = platformBackupServices(),
 ): Promise<string> {
-  const outcome = await backupActivity.run('Restoring your notes…', () => restore(checked, noteProvider, services));
+  const outcome = await backupActivity.run(restoringLabel, () => restore(checked, noteProvider, services));
   if ('error' in outcome) logIfUnnamed(outcome.error);
   return restoreMessage(outcome);
 }

@@ -11,7 +11,19 @@ import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import HistoryIcon from '@mui/icons-material/History';
 import ShareIcon from '@mui/icons-material/Share';
-import { deletedMessage, earlierVersionsTitle, selectNoteToExportMessage, shareLabel } from '../messages';
+import {
+  appName,
+  deletedMessage,
+  earlierVersionsTitle,
+  menuLabel,
+  searchNotesLabel,
+  selectNoteToExportMessage,
+  shareLabel,
+  switchToDarkModeLabel,
+  switchToLightModeLabel,
+  undoDeletingLabel,
+  undoLabel,
+} from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
@@ -151,7 +163,7 @@ export function NoteScreen(): ReactNode {
     },
   ];
 
-  const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+  const themeTooltip = isDarkMode ? switchToLightModeLabel : switchToDarkModeLabel;
 
   const onExport = (): void => {
     // Read at the press; with no valid current note there is nothing to read.
@@ -173,8 +185,8 @@ export function NoteScreen(): ReactNode {
       if (deleted === null) return;
       messageBar.show(deletedMessage(deleted.title), {
         action: {
-          label: 'Undo',
-          accessibleLabel: `Undo deleting ${deleted.title}`,
+          label: undoLabel,
+          accessibleLabel: undoDeletingLabel(deleted.title),
           onPressed: () => void noteProvider.restoreNote(deleted),
           canAct: () => noteProvider.canRestore(deleted),
         },
@@ -233,8 +245,8 @@ export function NoteScreen(): ReactNode {
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Menu">
-            <IconButton edge="start" aria-label="Menu" onClick={drawer.open} sx={{ color: colors.onPrimary }}>
+          <Tooltip title={menuLabel}>
+            <IconButton edge="start" aria-label={menuLabel} onClick={drawer.open} sx={{ color: colors.onPrimary }}>
               <MenuIcon data-icon="menu" />
             </IconButton>
           </Tooltip>
@@ -242,10 +254,10 @@ export function NoteScreen(): ReactNode {
             component="h1"
             sx={{ flexGrow: 1, fontSize: 20, fontWeight: 700, color: colors.onPrimary, textAlign: 'left' }}
           >
-            Tandrel App
+            {appName}
           </Typography>
-          <Tooltip title="Search notes">
-            <IconButton aria-label="Search notes" onClick={onSearch} sx={{ color: colors.onPrimary }}>
+          <Tooltip title={searchNotesLabel}>
+            <IconButton aria-label={searchNotesLabel} onClick={onSearch} sx={{ color: colors.onPrimary }}>
               <SearchIcon data-icon="search" />
             </IconButton>
           </Tooltip>

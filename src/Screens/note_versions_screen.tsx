@@ -16,6 +16,7 @@ import {
   versionGoneMessage,
   versionLengthMessage,
   versionRestoredMessage,
+  versionTextLabel,
   versionWhenMessage,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
@@ -136,7 +137,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
         </Typography>
         <Typography
           component="pre"
-          aria-label="Version text"
+          aria-label={versionTextLabel}
           sx={{
             m: 0,
             px: 2,

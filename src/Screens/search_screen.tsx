@@ -10,7 +10,15 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { matchCountLabel, noMatchesMessage, searchHint } from '../messages';
+import {
+  backLabel,
+  clearLabel,
+  matchCountLabel,
+  noMatchesMessage,
+  notesFoundLabel,
+  searchHint,
+  searchNotesLabel,
+} from '../messages';
 import type { Note } from '../Models/note';
 import { NoteProvider } from '../Providers/note_provider';
 import {
@@ -81,10 +89,10 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
     >
       <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Back">
+          <Tooltip title={backLabel}>
             <IconButton
               edge="start"
-              aria-label="Back"
+              aria-label={backLabel}
               onClick={() => void navigator.pop()}
               sx={{ color: colors.onPrimary }}
             >
@@ -95,15 +103,15 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
             inputRef={field}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
-            placeholder="Search notes"
-            inputProps={{ 'aria-label': 'Search notes', enterKeyHint: 'search', spellCheck: false }}
+            placeholder={searchNotesLabel}
+            inputProps={{ 'aria-label': searchNotesLabel, enterKeyHint: 'search', spellCheck: false }}
             sx={{ flex: 1, fontSize: 18, color: colors.onPrimary }}
           />
           {query !== '' ? (
-            <Tooltip title="Clear">
+            <Tooltip title={clearLabel}>
               <IconButton
                 edge="end"
-                aria-label="Clear"
+                aria-label={clearLabel}
                 onMouseDown={keepFocus}
                 onClick={() => {
                   setQuery('');
@@ -193,7 +201,7 @@ function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactN
   return (
     <ul
       ref={list}
-      aria-label="Notes found"
+      aria-label={notesFoundLabel}
       onScroll={(event) => {
         const element = event.currentTarget;
         setView({ top: element.scrollTop, height: element.clientHeight });

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
+import { backLabel } from '../messages';
 
 export interface PageAppBarProps {
   readonly title: string;
@@ -27,10 +28,10 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
       sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
     >
       <Toolbar>
-        <Tooltip title="Back">
+        <Tooltip title={backLabel}>
           <IconButton
             edge="start"
-            aria-label="Back"
+            aria-label={backLabel}
             onClick={() => void navigator.pop()}
             sx={{ color: colors.onPrimary, mr: 1 }}
           >
