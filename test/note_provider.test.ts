@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
-import { failureMessage } from '../src/messages';
+import { failureMessage, unreadableNotesMessage } from '../src/messages';
 import { NoteProvider, safeStartNoteBytes } from '../src/Providers/note_provider';
 import { StorageError } from '../src/platform/errors';
 import { startupDone } from '../src/platform/startup/after_startup';
@@ -143,7 +143,7 @@ describe('start-up', () => {
 
 describe('start-up states', () => {
   const nullRow = "INSERT INTO notes (title, content) VALUES ('Note 2', NULL)";
-  const oneUnreadable = '1 note could not be read and was left untouched in storage.';
+  const oneUnreadable = unreadableNotesMessage(1);
 
   it.each<{ case: string; prepare: () => Promise<unknown>; stored?: number; state: NoteLoadState; told: string[] }>([
     { case: 'stored notes', prepare: () => seed('a'), stored: 0, state: { kind: 'ready' }, told: [] },
@@ -210,7 +210,7 @@ describe('start-up states', () => {
 });
 
 describe('ids and sizes beyond what the page can hold', () => {
-  const oneUnreadable = '1 note could not be read and was left untouched in storage.';
+  const oneUnreadable = unreadableNotesMessage(1);
 
   function telling(guard: MemoryStartGuard | null = null): { provider: NoteProvider; told: string[] } {
     const told: string[] = [];
