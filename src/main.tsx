@@ -1,6 +1,6 @@
 // Entry point: registers the browser platform services, then runs the app root inside its holder scope.
 // The Roboto faces are declared in index.html, so that no stylesheet holds back the first frame.
-import { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -20,7 +20,7 @@ import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile, removeOpfsFile } from './platform/files/downloads_opfs';
-import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
+import { HolderScope, holder, useSelected, useWatch } from './platform/holders/holder_scope';
 import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
 import { messageBar } from './platform/messages/message_bar';
@@ -102,10 +102,7 @@ const messageBarView = deferredModule(() => import('./widgets/message_bar_widget
 function RootMessageBar(): ReactNode {
   const [view, setView] = useState(() => messageBarView.loaded);
   useEffect(() => messageBarView.onLoaded(setView), []);
-  const hasMessage = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.current !== null,
-  );
+  const hasMessage = useSelected(messageBar, (bar) => bar.current !== null);
   useEffect(() => {
     // Not caught: a failed load reaches the handler of uncaught errors, which logs it.
     if (hasMessage) void messageBarView.load();

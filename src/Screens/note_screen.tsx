@@ -1,5 +1,5 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -28,7 +28,7 @@ import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
 import { materialGrey500 } from '../Providers/themes';
-import { useRead, useSelect } from '../platform/holders/holder_scope';
+import { useRead, useSelect, useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { useNavigator } from '../platform/navigation/navigator_view';
@@ -70,10 +70,7 @@ export function NoteScreen(): ReactNode {
   const [find, setFind] = useState<NoteFind | null>(null);
   const onFindEnd = useCallback(() => setFind(null), []);
   // The action buttons move up while a message is shown below them, so the message never hides them.
-  const messageBox = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.shownBox,
-  );
+  const messageBox = useSelected(messageBar, (bar) => bar.shownBox);
 
   useEffect(() => {
     // What the first screen does not need loads after this, when the page is idle.

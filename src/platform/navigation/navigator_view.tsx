@@ -9,11 +9,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { PageNavigator, PageRoute } from './page_navigator';
 import { isMotionReduced } from '../display/reduced_motion';
+import { useListenable } from '../holders/holder_scope';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
@@ -42,10 +42,7 @@ interface Shown {
 
 export function NavigatorView(props: { navigator: PageNavigator }): ReactNode {
   const { navigator } = props;
-  const version = useSyncExternalStore(
-    (onChange) => navigator.addListener(onChange),
-    () => navigator.version,
-  );
+  const version = useListenable(navigator);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the stack
   const latest = useMemo(() => navigator.pages, [navigator, version]);
   // A page that replaces another (the note screen, the splash) is made in the background, yielding
