@@ -18,6 +18,7 @@ import { RestoredNotLoadedError, type NoteProvider } from './note_provider';
 import { MissingDownloadsError } from '../platform/errors';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import type { LookupDownloadsDirectory } from '../platform/files/downloads';
+import { fileTimeStamp } from '../platform/files/file_stamp';
 import { messageBar } from '../platform/messages/message_bar';
 import type { FileOpener } from '../platform/opener/file_opener';
 import { platform } from '../platform/platform';
@@ -73,8 +74,6 @@ class BackupActivity extends ChangeNotifier {
 
 export const backupActivity = new BackupActivity();
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The names given to files in the current minute. A browser renames a second download of the same
  * name ("… (1).db"), so a message naming the file would point at the wrong one: no two files of one
@@ -86,7 +85,7 @@ export class MinuteNames {
 
   /** `<stem> <date> <hh-mm>.db`, by the local time, with " (2)", " (3)"… after the first of a minute. */
   take(stem: string, date: Date): string {
-    const minute = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}-${two(date.getMinutes())}`;
+    const minute = fileTimeStamp(date);
     if (minute !== this._minute) {
       this._minute = minute;
       this._given.clear();
