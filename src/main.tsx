@@ -6,7 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
-import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
+import { AppThemeProvider, ThemeProvider, themeNamed } from './Providers/theme_provider';
 import {
   documentTitle,
   failureMessage,
@@ -121,7 +121,7 @@ export function MyApp(): ReactNode {
     void themeProvider.init();
   }, [themeProvider]);
 
-  const theme = themeProvider.isDarkMode ? ThemeProvider._darkTheme : themeProvider.currentTheme;
+  const theme = themeProvider.isDarkMode ? themeNamed('dark') : themeProvider.currentTheme;
 
   // The status bar takes the app bar's colour.
   useEffect(() => {
