@@ -7,7 +7,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useThemeColors } from '../Providers/theme_provider';
 import { CircleLogo } from '../widgets/circle_logo';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
 import {
   aboutAppHeading,
   aboutAppText,
@@ -88,16 +88,11 @@ export function AboutScreen(): ReactNode {
   const { onSurface } = colors;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
-      <PageAppBar title={aboutTitle} />
+    <PushedPage bar={<PageAppBar title={aboutTitle} />} background={pageBackground}>
       <Box
-        component="main"
         sx={{
-          flex: 1,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          flexShrink: 0,
           p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -131,6 +126,6 @@ export function AboutScreen(): ReactNode {
           </CardText>
         </InfoCard>
       </Box>
-    </Box>
+    </PushedPage>
   );
 }

@@ -47,9 +47,16 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
   );
 }
 
-export function PushedPage(props: { bar: ReactNode; children: ReactNode }): ReactNode {
+export function PushedPage(props: { bar: ReactNode; children: ReactNode; background?: string }): ReactNode {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: props.background ?? 'background.default',
+      }}
+    >
       {props.bar}
       <Box
         component="main"
