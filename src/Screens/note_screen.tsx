@@ -1,9 +1,7 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
@@ -46,7 +44,8 @@ import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoticeBannerWidget } from '../widgets/notice_banner_widget';
 import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
-import { screenAppBarSx } from '../widgets/app_bar_style';
+import { screenAppBarSx, screenBodyStyle } from '../widgets/app_bar_style';
+import { AppBarButton } from '../widgets/app_bar_button';
 import type { Note } from '../Models/note';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
@@ -242,46 +241,30 @@ export function NoteScreen(): ReactNode {
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title={menuLabel}>
-            <IconButton edge="start" aria-label={menuLabel} onClick={drawer.open} sx={{ color: colors.onPrimary }}>
-              <MenuIcon data-icon="menu" />
-            </IconButton>
-          </Tooltip>
+          <AppBarButton label={menuLabel} color={colors.onPrimary} edge="start" onClick={drawer.open}>
+            <MenuIcon data-icon="menu" />
+          </AppBarButton>
           <Typography
             component="h1"
             sx={{ flexGrow: 1, fontSize: 20, fontWeight: 700, color: colors.onPrimary, textAlign: 'left' }}
           >
             {appName}
           </Typography>
-          <Tooltip title={searchNotesLabel}>
-            <IconButton aria-label={searchNotesLabel} onClick={onSearch} sx={{ color: colors.onPrimary }}>
-              <SearchIcon data-icon="search" />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={themeTooltip}>
-            <IconButton
-              edge={overflowEntries.length > 0 ? false : 'end'}
-              aria-label={themeTooltip}
-              onClick={overlays._showThemeBottomDialog}
-              sx={{ color: colors.onPrimary }}
-            >
-              {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
-            </IconButton>
-          </Tooltip>
+          <AppBarButton label={searchNotesLabel} color={colors.onPrimary} onClick={onSearch}>
+            <SearchIcon data-icon="search" />
+          </AppBarButton>
+          <AppBarButton
+            label={themeTooltip}
+            color={colors.onPrimary}
+            edge={overflowEntries.length > 0 ? false : 'end'}
+            onClick={overlays._showThemeBottomDialog}
+          >
+            {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
+          </AppBarButton>
           <OverflowMenuWidget entries={overflowEntries} color={colors.onPrimary} />
         </Toolbar>
       </AppBar>
-      <main
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
+      <main style={screenBodyStyle}>
         <NoticeBannerWidget />
         {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
         <ActionButtonArea

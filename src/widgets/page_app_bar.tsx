@@ -3,14 +3,13 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
 import { backLabel } from '../messages';
+import { AppBarButton } from './app_bar_button';
 
 export interface PageAppBarProps {
   readonly title: string;
@@ -28,16 +27,15 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
       sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
     >
       <Toolbar>
-        <Tooltip title={backLabel}>
-          <IconButton
-            edge="start"
-            aria-label={backLabel}
-            onClick={() => void navigator.pop()}
-            sx={{ color: colors.onPrimary, mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        <AppBarButton
+          label={backLabel}
+          color={colors.onPrimary}
+          edge="start"
+          marginEnd={1}
+          onClick={() => void navigator.pop()}
+        >
+          <ArrowBackIcon />
+        </AppBarButton>
         <Typography variant="h6" component="h1" noWrap sx={{ color: colors.onPrimary, flexGrow: 1 }}>
           {title}
         </Typography>
