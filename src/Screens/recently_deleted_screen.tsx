@@ -34,7 +34,7 @@ import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
-import { PageNotice } from '../widgets/page_notice';
+import { LeftOutRowsLine, PageNotice } from '../widgets/page_notice';
 
 type Question =
   { readonly kind: 'one'; readonly entry: DeletedNote } | { readonly kind: 'all'; readonly count: number };
@@ -158,11 +158,7 @@ export function RecentlyDeletedScreen(): ReactNode {
   } else {
     body = (
       <>
-        {list.unreadableCount > 0 ? (
-          <Typography component="p" role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
-            {unreadableDeletedNotesMessage(list.unreadableCount)}
-          </Typography>
-        ) : null}
+        <LeftOutRowsLine count={list.unreadableCount} message={unreadableDeletedNotesMessage} />
         <Box component="ul" aria-label={recentlyDeletedListLabel} sx={{ m: 0, p: 0 }}>
           {entries.map((entry) => (
             <DeletedRow
