@@ -15,6 +15,7 @@ import { MemoryPreferences } from '../src/platform/preferences/preferences_memor
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { RecordingSqliteDriver } from './support/recording_driver';
 import { inspectFile } from './support/inspect_file';
+import { stackTexts } from './support/stack_texts';
 
 let dir: string;
 let file: string;
@@ -581,21 +582,21 @@ describe('editing and history', () => {
     const buffer = provider.currentNoteController;
     await type(provider, 'a');
     await type(provider, 'ab');
-    expect(provider.undoStack.toArray()).toEqual(['', 'a']);
+    expect(stackTexts(provider.undoStack)).toEqual(['', 'a']);
     expect(provider.redoStack.length).toBe(0);
     expect(storedContent(note.id)).toBe('ab');
 
     const undoing = provider.undo();
     // Memory and the field change at once; the row follows through the same write as typing.
     expect([note.content, buffer.text, buffer.selection]).toEqual(['a', 'a', null]);
-    expect(provider.undoStack.toArray()).toEqual(['']);
-    expect(provider.redoStack.toArray()).toEqual(['ab']);
+    expect(stackTexts(provider.undoStack)).toEqual(['']);
+    expect(stackTexts(provider.redoStack)).toEqual(['ab']);
     await undoing;
     expect(storedContent(note.id)).toBe('a');
 
     await provider.redo();
     expect([note.content, buffer.text, buffer.selection]).toEqual(['ab', 'ab', null]);
-    expect(provider.undoStack.toArray()).toEqual(['', 'a']);
+    expect(stackTexts(provider.undoStack)).toEqual(['', 'a']);
     expect(provider.redoStack.length).toBe(0);
     expect(storedContent(note.id)).toBe('ab');
 
@@ -774,7 +775,7 @@ describe('editing and history', () => {
     const before = [notifications(), prefs.writeCount];
     failSql('UPDATE');
     await expect(type(provider, 'ab')).rejects.toThrow(/disk is full/);
-    expect([note.content, provider.currentNoteController.text, provider.undoStack.toArray()]).toEqual([
+    expect([note.content, provider.currentNoteController.text, stackTexts(provider.undoStack)]).toEqual([
       'ab',
       'ab',
       ['a'],
