@@ -1,13 +1,14 @@
 // Entry point: registers the browser platform services, then runs the app root inside its holder scope.
 // The Roboto faces are declared in index.html, so that no stylesheet holds back the first frame.
-import { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { NoteProvider } from './Providers/note_provider';
-import { AppThemeProvider, ThemeProvider } from './Providers/theme_provider';
+import { AppThemeProvider, ThemeProvider, themeNamed } from './Providers/theme_provider';
 import {
+  documentTitle,
   failureMessage,
   newVersionAction,
   newVersionMessage,
@@ -19,7 +20,7 @@ import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
 import { lookupOpfsDownloads, readOpfsFile, removeOpfsFile } from './platform/files/downloads_opfs';
-import { HolderScope, holder, useWatch } from './platform/holders/holder_scope';
+import { HolderScope, holder, useSelected, useWatch } from './platform/holders/holder_scope';
 import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
 import { messageBar } from './platform/messages/message_bar';
@@ -101,10 +102,7 @@ const messageBarView = deferredModule(() => import('./widgets/message_bar_widget
 function RootMessageBar(): ReactNode {
   const [view, setView] = useState(() => messageBarView.loaded);
   useEffect(() => messageBarView.onLoaded(setView), []);
-  const hasMessage = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.current !== null,
-  );
+  const hasMessage = useSelected(messageBar, (bar) => bar.current !== null);
   useEffect(() => {
     // Not caught: a failed load reaches the handler of uncaught errors, which logs it.
     if (hasMessage) void messageBarView.load();
@@ -123,7 +121,7 @@ export function MyApp(): ReactNode {
     void themeProvider.init();
   }, [themeProvider]);
 
-  const theme = themeProvider.isDarkMode ? ThemeProvider._darkTheme : themeProvider.currentTheme;
+  const theme = themeProvider.isDarkMode ? themeNamed('dark') : themeProvider.currentTheme;
 
   // The status bar takes the app bar's colour.
   useEffect(() => {
@@ -131,7 +129,7 @@ export function MyApp(): ReactNode {
   }, [theme]);
 
   useEffect(() => {
-    document.title = 'Tandrel';
+    document.title = documentTitle;
   }, []);
 
   return (

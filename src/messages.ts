@@ -1,5 +1,5 @@
-// Every text the app tells the user in its message bar, its restore question and its error screen,
-// made from what happened: a failure's kind, an outcome, a count. The layers below carry kinds and
+// Every text the app shows or tells the user: the screens' names and labels, and what its message bar,
+// its questions and its error screen say, made from what happened: a failure's kind, an outcome, a count. The layers below carry kinds and
 // detail, never words for the user; a failure of no known kind gets a plain general message.
 import {
   DamagedSettingError,
@@ -499,3 +499,93 @@ export function versionWhenMessage(keptAt: number, now: number): string {
   if (days === 1) return `Yesterday ${time}`;
   return `${versionDate.format(kept)} ${time}`;
 }
+
+// ---- What the screens say and name
+
+export const documentTitle = 'Tandrel';
+export const appName = 'Tandrel App';
+
+export const openElsewhereTitle = 'Tandrel is open in another tab or window.';
+export const openElsewhereDetail = 'Close it there, and this window takes over by itself.';
+
+export const noNotesTitle = 'No notes created';
+export const noNotesHint = 'Please create a note by clicking on +';
+
+export const backLabel = 'Back';
+export const cancelLabel = 'Cancel';
+export const moreOptionsLabel = 'More options';
+export const menuLabel = 'Menu';
+export const navigationLabel = 'Navigation';
+
+// The note screen
+export const searchNotesLabel = 'Search notes';
+export const notesTabsLabel = 'Notes';
+export const noteTextLabel = 'Note text';
+export const noteTextPlaceholder = 'Write your notes here...';
+export const notSavedDescription = 'Not saved';
+export const showActionsLabel = 'Show actions';
+export const hideActionsLabel = 'Hide actions';
+export const createNoteLabel = 'Create note';
+export const exportPdfLabel = 'Export PDF';
+export const undoLabel = 'Undo';
+export const redoLabel = 'Redo';
+export const deleteNoteLabel = 'Delete note';
+
+export function undoDeletingLabel(title: string): string {
+  return `Undo deleting ${title}`;
+}
+
+export const switchToLightModeLabel = 'Switch to Light Mode';
+export const switchToDarkModeLabel = 'Switch to Dark Mode';
+
+// The drawer and what it opens
+export const createNewNoteLabel = 'Create New Note';
+export const deleteAllNotesTitle = 'Delete All Notes';
+export const deleteAllNotesQuestion = 'Are you sure you want to delete all notes? This action cannot be undone.';
+export const deleteAllLabel = 'Delete All';
+export const themeSettingsLabel = 'Theme Settings';
+export const themesLabel = 'Themes';
+export const chooseThemeTitle = 'Choose Theme';
+export const aboutTitle = 'About';
+
+// Back up and restore
+export const backUpRestoreTitle = 'Back Up & Restore';
+export const backUpAllNotesLabel = 'Back up all notes';
+export const restoreFromBackupLabel = 'Restore from a backup';
+export const backupFileLabel = 'Backup file';
+export const restoreNotesTitle = 'Restore Notes';
+export const restoreLabel = 'Restore';
+export const backingUpLabel = 'Backing up your notes…';
+export const checkingBackupLabel = 'Checking the backup…';
+export const restoringLabel = 'Restoring your notes…';
+
+// Recently deleted, earlier versions
+export const recentlyDeletedListLabel = 'Recently deleted notes';
+export const deleteForeverLabel = 'Delete forever';
+export const emptyLabel = 'Empty';
+export const versionTextLabel = 'Version text';
+
+// Search
+export const clearLabel = 'Clear';
+export const notesFoundLabel = 'Notes found';
+export const matchesLabel = 'Matches';
+export const previousMatchLabel = 'Previous match';
+export const nextMatchLabel = 'Next match';
+
+// About
+export function versionLabel(version: string): string {
+  return `Version ${version}`;
+}
+
+export const aboutAppHeading = 'About the App';
+export const aboutAppText =
+  'This is a note-taking app that helps you create, manage, and edit your notes efficiently. It is designed to ' +
+  'work offline and was created using React. The app includes features such as theme changing, undo/redo ' +
+  'functionality, a user-friendly UI, and more.';
+export const developerHeading = 'Developer';
+export const developerName = 'Ostrakel';
+export const developerText =
+  'I am a passionate mobile app developer focused on creating intuitive and user-friendly applications. With ' +
+  'expertise in React and TypeScript, I strive to build apps that are both functional and delightful to use.';
+export const supportHeading = 'Support or Inquiries';
+export const supportText = 'For support or inquiries, contact us at:';

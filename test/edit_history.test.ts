@@ -2,6 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { EditHistory } from '../src/Providers/edit_history';
+import { stackTexts } from './support/stack_texts';
 
 // Small deterministic generator, so a failing sequence can be replayed.
 function random(seed: number): () => number {
@@ -57,21 +58,20 @@ describe('EditHistory', () => {
       }
       expect(history.length).toBe(model.length);
       expect(history.top).toBe(model.at(-1));
-      expect(history.peek()).toBe(model.at(-1));
       if (step % 25 === 0) {
-        expect(history.toArray()).toEqual(model);
+        expect(stackTexts(history)).toEqual(model);
         const i = Math.floor(rand() * (model.length + 2)) - 1;
         expect(history.at(i)).toBe(model.at(i));
       }
     }
-    expect(history.toArray()).toEqual(model);
+    expect(stackTexts(history)).toEqual(model);
   });
 
   it('answers nothing when empty or out of range', () => {
     const history = new EditHistory();
     expect(history.pop()).toBeUndefined();
     expect(history.top).toBeUndefined();
-    expect(history.toArray()).toEqual([]);
+    expect(stackTexts(history)).toEqual([]);
     history.push('x');
     expect([history.at(1), history.at(-2), history.at(0.5), history.at(-1)]).toEqual([
       undefined,

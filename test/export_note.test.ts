@@ -8,7 +8,7 @@ import { hasTool } from './support/tools';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
 import type { FileOpener, OpenOutcome } from '../src/platform/opener/file_opener';
-import { exportNoteAsPdf, type ExportServices } from '../src/Screens/note_export';
+import { exportNote, type ExportServices } from '../src/Screens/note_export';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 
 // A downloads directory over a real folder, with the same file-name rule as the browser's.
@@ -71,7 +71,12 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 const numbered = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`);
 
-describe('exportNoteAsPdf', () => {
+/** What the message bar is told. */
+async function exportNoteAsPdf(content: string, title: string, services: ExportServices): Promise<string> {
+  return (await exportNote(content, title, services)).message;
+}
+
+describe('exportNote', () => {
   it('writes "<title>.pdf" into the downloads directory, opens it by path and reports success', async () => {
     const s = services();
     const message = await exportNoteAsPdf('Hello there', 'Note 3', s);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
-import { failureMessage } from '../src/messages';
+import { failureMessage, unreadableNotesMessage } from '../src/messages';
 import { NoteProvider, RestoredNotLoadedError, safeStartNoteBytes } from '../src/Providers/note_provider';
 import { StorageError } from '../src/platform/errors';
 import { startupDone } from '../src/platform/startup/after_startup';
@@ -16,6 +16,7 @@ import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { appNotesTable, databaseFile } from './support/backup_files';
 import { RecordingSqliteDriver } from './support/recording_driver';
 import { inspectFile } from './support/inspect_file';
+import { stackTexts } from './support/stack_texts';
 
 let dir: string;
 let file: string;
@@ -144,7 +145,7 @@ describe('start-up', () => {
 
 describe('start-up states', () => {
   const nullRow = "INSERT INTO notes (title, content) VALUES ('Note 2', NULL)";
-  const oneUnreadable = '1 note could not be read and was left untouched in storage.';
+  const oneUnreadable = unreadableNotesMessage(1);
 
   it.each<{ case: string; prepare: () => Promise<unknown>; stored?: number; state: NoteLoadState; told: string[] }>([
     { case: 'stored notes', prepare: () => seed('a'), stored: 0, state: { kind: 'ready' }, told: [] },
@@ -257,7 +258,7 @@ describe('start-up states', () => {
 });
 
 describe('ids and sizes beyond what the page can hold', () => {
-  const oneUnreadable = '1 note could not be read and was left untouched in storage.';
+  const oneUnreadable = unreadableNotesMessage(1);
 
   function telling(guard: MemoryStartGuard | null = null): { provider: NoteProvider; told: string[] } {
     const told: string[] = [];
@@ -628,21 +629,21 @@ describe('editing and history', () => {
     const buffer = provider.currentNoteController;
     await type(provider, 'a');
     await type(provider, 'ab');
-    expect(provider.undoStack.toArray()).toEqual(['', 'a']);
+    expect(stackTexts(provider.undoStack)).toEqual(['', 'a']);
     expect(provider.redoStack.length).toBe(0);
     expect(storedContent(note.id)).toBe('ab');
 
     const undoing = provider.undo();
     // Memory and the field change at once; the row follows through the same write as typing.
     expect([note.content, buffer.text, buffer.selection]).toEqual(['a', 'a', null]);
-    expect(provider.undoStack.toArray()).toEqual(['']);
-    expect(provider.redoStack.toArray()).toEqual(['ab']);
+    expect(stackTexts(provider.undoStack)).toEqual(['']);
+    expect(stackTexts(provider.redoStack)).toEqual(['ab']);
     await undoing;
     expect(storedContent(note.id)).toBe('a');
 
     await provider.redo();
     expect([note.content, buffer.text, buffer.selection]).toEqual(['ab', 'ab', null]);
-    expect(provider.undoStack.toArray()).toEqual(['', 'a']);
+    expect(stackTexts(provider.undoStack)).toEqual(['', 'a']);
     expect(provider.redoStack.length).toBe(0);
     expect(storedContent(note.id)).toBe('ab');
 
@@ -821,7 +822,7 @@ describe('editing and history', () => {
     const before = [notifications(), prefs.writeCount];
     failSql('UPDATE');
     await expect(type(provider, 'ab')).rejects.toThrow(/disk is full/);
-    expect([note.content, provider.currentNoteController.text, provider.undoStack.toArray()]).toEqual([
+    expect([note.content, provider.currentNoteController.text, stackTexts(provider.undoStack)]).toEqual([
       'ab',
       'ab',
       ['a'],

@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { ThemeProvider, type AppTheme } from '../src/Providers/theme_provider';
-import { resolveRole, type ColorScheme } from '../src/Providers/themes';
+import { getContrastRatio } from '@mui/material/styles';
+import { ThemeProvider, themeNamed, type AppTheme } from '../src/Providers/theme_provider';
+import {
+  baselineLightScheme,
+  primaryOf,
+  resolveRole,
+  themeTable,
+  type ColorScheme,
+  type FurtherRole,
+  type ThemeName,
+} from '../src/Providers/themes';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 
-const catalogue: [name: string, read: () => AppTheme][] = [
-  ['default', () => ThemeProvider._defaultTheme],
-  ['light', () => ThemeProvider._lightTheme],
-  ['dark', () => ThemeProvider._darkTheme],
-  ['blue', () => ThemeProvider._blueTheme],
-  ['green', () => ThemeProvider._greenTheme],
-  ['yellow', () => ThemeProvider._yellowTheme],
-  ['orange', () => ThemeProvider._orangeTheme],
-  ['pink', () => ThemeProvider._pinkTheme],
-];
+const catalogue: [name: ThemeName, read: () => AppTheme][] = themeTable.map((entry) => [
+  entry.name,
+  () => themeNamed(entry.name),
+]);
+
+// Every role a scheme has, as the fullest scheme sets them.
+const roles = Object.keys(baselineLightScheme).filter((role) => role !== 'brightness') as (keyof ColorScheme)[];
 
 function holderOver(initial: Record<string, unknown> = {}) {
   const prefs = new MemoryPreferences({ initial });
@@ -23,62 +29,35 @@ function holderOver(initial: Record<string, unknown> = {}) {
 }
 
 describe('theme catalogue', () => {
-  it.each<[string, () => AppTheme, Partial<ColorScheme>, string]>([
-    [
-      'default',
-      () => ThemeProvider._defaultTheme,
-      {
-        brightness: 'light',
-        primary: '#C80F4F',
-        onPrimary: '#FFFFFF',
-        secondary: '#C80F4F',
-        background: '#FF8098',
-        onBackground: '#FFFFFF',
-        surface: '#FFFFFF',
-        onSurface: '#000000',
-        error: '#D32F2F',
-      },
-      '#C80F4F',
-    ],
-    [
-      'light',
-      () => ThemeProvider._lightTheme,
-      { brightness: 'light', primary: '#6750A4', onPrimary: '#FFFFFF' },
-      '#6750A4',
-    ],
-    ['dark', () => ThemeProvider._darkTheme, { brightness: 'dark', primary: '#D0BCFF', surface: '#1C1B1F' }, '#D0BCFF'],
-    [
-      'blue',
-      () => ThemeProvider._blueTheme,
-      {
-        brightness: 'light',
-        primary: '#2196F3',
-        onPrimary: '#FFFFFF',
-        secondary: '#03DAC6',
-        onSecondary: '#000000',
-        error: '#B00020',
-        background: '#FFFFFF',
-        onSurface: '#000000',
-      },
-      '#2196F3',
-    ],
-    ['green', () => ThemeProvider._greenTheme, { primary: '#4CAF50', background: '#FFFFFF' }, '#4CAF50'],
-    ['yellow', () => ThemeProvider._yellowTheme, { primary: '#FFEB3B', onPrimary: '#FFFFFF' }, '#FFEB3B'],
-    ['orange', () => ThemeProvider._orangeTheme, { primary: '#FF9800' }, '#FF9800'],
-    ['pink', () => ThemeProvider._pinkTheme, { primary: '#E91E63' }, '#E91E63'],
-  ])('%s has its roles and theme-level primary', (_name, read, roles, primaryColor) => {
-    const theme = read();
-    expect(theme.colorScheme).toMatchObject(roles);
-    expect(theme.primaryColor).toBe(primaryColor);
-    expect(theme.mui.palette.primary.main.toUpperCase()).toBe(primaryColor);
-    expect(theme.mui.palette.mode).toBe(theme.colorScheme.brightness);
+  it.each(themeTable)('$name resolves every role to a colour, and its toolkit theme follows the table', (entry) => {
+    const theme = themeNamed(entry.name);
+    const scheme = theme.colorScheme;
+    for (const role of roles) {
+      const colour = (scheme[role] as string | undefined) ?? resolveRole(scheme, role as FurtherRole);
+      expect(colour, role).toMatch(/^#[0-9A-F]{6}$/i);
+    }
+    expect(theme.primaryColor.toUpperCase()).toBe(primaryOf(entry.colours).toUpperCase());
+    expect(theme.mui.palette.primary.main.toUpperCase()).toBe(theme.primaryColor.toUpperCase());
+    expect(theme.mui.palette.mode).toBe(scheme.brightness);
+    // A note's text is read on the surface and on the toolkit's paper: it must stay legible.
+    expect(getContrastRatio(scheme.onSurface, scheme.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(theme.mui.palette.text.primary, theme.mui.palette.background.paper)).toBeGreaterThanOrEqual(
+      4.5,
+    );
     // Built once: every read hands out the same instance.
-    expect(read()).toBe(theme);
+    expect(themeNamed(entry.name)).toBe(theme);
+  });
+
+  it('offers every theme but the dark one in the pickers, each under its own label', () => {
+    const offered = themeTable.filter((entry) => entry.choice !== null);
+    expect(offered.map((entry) => entry.name)).not.toContain('dark');
+    expect(new Set(offered.map((entry) => entry.choice?.label)).size).toBe(offered.length);
+    expect(new Set(themeTable.map((entry) => entry.name)).size).toBe(themeTable.length);
   });
 
   it('gives the coloured themes the stock light theme, with only the primary colour replaced', () => {
-    const stock = ThemeProvider._lightTheme.mui;
-    for (const theme of [ThemeProvider._blueTheme, ThemeProvider._pinkTheme]) {
+    const stock = themeNamed('light').mui;
+    for (const theme of [themeNamed('blue'), themeNamed('pink')]) {
       expect(theme.mui.palette.background).toEqual(stock.palette.background);
       expect(theme.mui.palette.text).toEqual(stock.palette.text);
       expect(theme.mui.palette.secondary.main).toBe(stock.palette.secondary.main);
@@ -87,20 +66,20 @@ describe('theme catalogue', () => {
       expect(resolveRole(theme.colorScheme, 'outline')).toBe('#000000');
       expect(resolveRole(theme.colorScheme, 'primaryContainer')).toBe(theme.colorScheme.primary);
     }
-    expect(resolveRole(ThemeProvider._lightTheme.colorScheme, 'outline')).toBe('#79747E');
+    expect(resolveRole(themeNamed('light').colorScheme, 'outline')).toBe('#79747E');
   });
 
   it('has the app bar and button settings only on the default theme', () => {
-    expect(ThemeProvider._defaultTheme.appBar).toEqual({ background: '#C80F4F', foreground: '#FFFFFF' });
-    expect(ThemeProvider._defaultTheme.button).toMatchObject({ color: '#C80F4F', minWidth: 88, height: 36 });
-    expect(ThemeProvider._blueTheme.appBar).toBeNull();
+    expect(themeNamed('default').appBar).toEqual({ background: '#C80F4F', foreground: '#FFFFFF' });
+    expect(themeNamed('default').button).toMatchObject({ color: '#C80F4F', minWidth: 88, height: 36 });
+    expect(themeNamed('blue').appBar).toBeNull();
   });
 });
 
 describe('ThemeProvider', () => {
   it('starts in the default theme without touching storage or notifying', () => {
     const { prefs, provider, notifications } = holderOver();
-    expect(provider.currentTheme).toBe(ThemeProvider._defaultTheme);
+    expect(provider.currentTheme).toBe(themeNamed('default'));
     expect(provider.isDarkMode).toBe(false);
     expect(prefs.writeCount).toBe(0);
     expect(notifications()).toBe(0);
@@ -122,7 +101,7 @@ describe('ThemeProvider', () => {
     async (stored) => {
       const { prefs, provider, notifications } = holderOver({ selected_theme: stored });
       await provider.init();
-      expect(provider.currentTheme).toBe(ThemeProvider._defaultTheme);
+      expect(provider.currentTheme).toBe(themeNamed('default'));
       expect(notifications()).toBe(1);
       expect(prefs.getString('selected_theme')).toBe(stored);
       expect(prefs.writeCount).toBe(0);
@@ -132,7 +111,7 @@ describe('ThemeProvider', () => {
   it('notifies after a load with nothing stored, which keeps the default and writes nothing', async () => {
     const { prefs, provider, notifications } = holderOver();
     await provider.init();
-    expect(provider.currentTheme).toBe(ThemeProvider._defaultTheme);
+    expect(provider.currentTheme).toBe(themeNamed('default'));
     expect(notifications()).toBe(1);
     expect(prefs.writeCount).toBe(0);
   });
@@ -147,17 +126,17 @@ describe('ThemeProvider', () => {
     expect(provider.loadState).toBe('loading');
     await Promise.all([provider.init(), provider.init()]);
     // A choice made since is not undone by a later start.
-    await provider.setTheme(ThemeProvider._pinkTheme);
+    await provider.setTheme(themeNamed('pink'));
     await provider.init();
     expect(provider.loadState).toBe('ready');
-    expect(provider.currentTheme).toBe(ThemeProvider._pinkTheme);
+    expect(provider.currentTheme).toBe(themeNamed('pink'));
     expect(loads).toBe(2);
   });
 
   it('ends a load of a value that is not a string: theme kept, no notification', async () => {
     const { provider, notifications } = holderOver({ selected_theme: 7 });
     await expect(provider.init()).rejects.toThrow(TypeError);
-    expect(provider.currentTheme).toBe(ThemeProvider._defaultTheme);
+    expect(provider.currentTheme).toBe(themeNamed('default'));
     expect(provider.loadState).toBe('failed');
     expect(notifications()).toBe(0);
   });
@@ -167,7 +146,7 @@ describe('ThemeProvider', () => {
     let notified = 0;
     provider.addListener(() => notified++);
     await expect(provider.init()).rejects.toThrow('no storage');
-    expect(provider.currentTheme).toBe(ThemeProvider._defaultTheme);
+    expect(provider.currentTheme).toBe(themeNamed('default'));
     expect(notified).toBe(0);
   });
 
@@ -175,23 +154,23 @@ describe('ThemeProvider', () => {
     const { prefs, provider } = holderOver();
     const seenAtNotification: (string | null)[] = [];
     provider.addListener(() => seenAtNotification.push(prefs.getString('selected_theme')));
-    const setting = provider.setTheme(ThemeProvider._darkTheme);
-    expect(provider.currentTheme).toBe(ThemeProvider._darkTheme);
+    const setting = provider.setTheme(themeNamed('dark'));
+    expect(provider.currentTheme).toBe(themeNamed('dark'));
     expect(provider.isDarkMode).toBe(true);
     expect(seenAtNotification).toEqual([]);
     await setting;
     expect(seenAtNotification).toEqual(['dark']);
 
     // The theme already in force is stored and announced again.
-    await provider.setTheme(ThemeProvider._darkTheme);
+    await provider.setTheme(themeNamed('dark'));
     expect(seenAtNotification).toEqual(['dark', 'dark']);
   });
 
   it('keeps the new theme unannounced when the write fails', async () => {
     const { prefs, provider, notifications } = holderOver({ selected_theme: 'blue' });
     prefs.failWrites = new Error('disk full');
-    await expect(provider.setTheme(ThemeProvider._pinkTheme)).rejects.toThrow('disk full');
-    expect(provider.currentTheme).toBe(ThemeProvider._pinkTheme);
+    await expect(provider.setTheme(themeNamed('pink'))).rejects.toThrow('disk full');
+    expect(provider.currentTheme).toBe(themeNamed('pink'));
     expect(notifications()).toBe(0);
     expect(prefs.getString('selected_theme')).toBe('blue');
   });

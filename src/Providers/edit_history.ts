@@ -1,15 +1,12 @@
 // A stack of whole texts whose memory grows with the edits, not with text size times entries.
 
-/** What views and tests read: a list of whole texts, the last one on top. */
+/** What views read: a list of whole texts, the last one on top. */
 export interface TextStack {
   readonly length: number;
   /** The text on top, or undefined when empty. */
   readonly top: string | undefined;
-  peek(): string | undefined;
   /** The whole text at position i from the bottom (0) up to length - 1; negative i counts from the top. */
   at(i: number): string | undefined;
-  /** Every entry as a whole text, bottom first. Rebuilds each entry: meant for tests and small stacks. */
-  toArray(): string[];
 }
 
 /** How to turn the text one place higher into this entry's text: replace [start, start + removed) by inserted. */
@@ -78,10 +75,6 @@ export class EditHistory implements TextStack {
     return this._top;
   }
 
-  peek(): string | undefined {
-    return this._top;
-  }
-
   push(text: string): void {
     if (this._top !== undefined) this._below.push(spliceBetween(text, this._top));
     this._top = text;
@@ -107,17 +100,5 @@ export class EditHistory implements TextStack {
     let text = this._top as string;
     for (let j = length - 2; j >= position; j--) text = applySplice(text, this._below[j] as Splice);
     return text;
-  }
-
-  toArray(): string[] {
-    const texts: string[] = [];
-    let text = this._top;
-    if (text === undefined) return texts;
-    texts.push(text);
-    for (let j = this._below.length - 1; j >= 0; j--) {
-      text = applySplice(text, this._below[j] as Splice);
-      texts.push(text);
-    }
-    return texts.reverse();
   }
 }

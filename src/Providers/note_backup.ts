@@ -1,13 +1,16 @@
 // Backing every note up to an SQLite file in Downloads, and restoring the notes from such a file.
 import { BackupFileError, NoteDatabase, type BackupFile } from '../Database/note_database';
 import {
+  backingUpLabel,
   backupFailedMessage,
   backupRefusalMessage,
   backupSavedMessage,
+  checkingBackupLabel,
   isUnnamedFailure,
   lastBackupMessage,
   restoreMessage,
   restoreQuestion,
+  restoringLabel,
   type BackupRefusal,
   type RestoreOutcome,
 } from '../messages';
@@ -15,6 +18,7 @@ import { RestoredNotLoadedError, type NoteProvider } from './note_provider';
 import { MissingDownloadsError } from '../platform/errors';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import type { LookupDownloadsDirectory } from '../platform/files/downloads';
+import { fileTimeStamp } from '../platform/files/file_stamp';
 import { messageBar } from '../platform/messages/message_bar';
 import type { FileOpener } from '../platform/opener/file_opener';
 import { platform } from '../platform/platform';
@@ -70,8 +74,6 @@ class BackupActivity extends ChangeNotifier {
 
 export const backupActivity = new BackupActivity();
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The names given to files in the current minute. A browser renames a second download of the same
  * name ("… (1).db"), so a message naming the file would point at the wrong one: no two files of one
@@ -83,7 +85,7 @@ export class MinuteNames {
 
   /** `<stem> <date> <hh-mm>.db`, by the local time, with " (2)", " (3)"… after the first of a minute. */
   take(stem: string, date: Date): string {
-    const minute = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}-${two(date.getMinutes())}`;
+    const minute = fileTimeStamp(date);
     if (minute !== this._minute) {
       this._minute = minute;
       this._given.clear();
@@ -147,7 +149,7 @@ export async function lastBackupLine(
 
 /** Backs every note up and says in the message bar how it went. Never rejects. */
 export function backUpAllNotes(services?: BackupServices): Promise<void> {
-  return backupActivity.run('Backing up your notes…', async () => {
+  return backupActivity.run(backingUpLabel, async () => {
     try {
       const saved = await saveBackup(services ?? platformBackupServices());
       messageBar.show(backupSavedMessage(saved.fileName, saved.noteCount));
@@ -179,7 +181,7 @@ export function checkBackupFile(
   file: PickedFile,
   services: BackupServices = platformBackupServices(),
 ): Promise<CheckedBackup | string> {
-  return backupActivity.run('Checking the backup…', async () => {
+  return backupActivity.run(checkingBackupLabel, async () => {
     const refuse = (refusal: BackupRefusal) => {
       if ('error' in refusal) logIfUnnamed(refusal.error);
       return backupRefusalMessage(file.name, refusal);
@@ -218,7 +220,7 @@ export async function restoreBackup(
   noteProvider: NoteProvider,
   services: BackupServices = platformBackupServices(),
 ): Promise<string> {
-  const outcome = await backupActivity.run('Restoring your notes…', () => restore(checked, noteProvider, services));
+  const outcome = await backupActivity.run(restoringLabel, () => restore(checked, noteProvider, services));
   if ('error' in outcome) logIfUnnamed(outcome.error);
   return restoreMessage(outcome);
 }

@@ -1,7 +1,7 @@
 // Earlier texts of each note, kept by the app itself: which ones stay as they age, and the list of one
 // note's versions as its page shows them.
 import type { SqlRow } from '../platform/sqlite/sqlite_driver';
-import { ChangeNotifier } from '../platform/holders/change_notifier';
+import { ListedRows } from './listed_rows';
 
 const minute = 60 * 1000;
 const hour = 60 * minute;
@@ -66,8 +66,6 @@ export interface NoteVersion {
   readonly length: number;
 }
 
-export type NoteVersionsState = 'loading' | 'ready' | 'failed';
-
 /** A listed row as a version; null for one that does not read as a version, which is left as it is. */
 function versionFromRow(row: SqlRow): NoteVersion | null {
   const { id, kept_at: keptAt, length, content_type: contentType } = row;
@@ -77,29 +75,12 @@ function versionFromRow(row: SqlRow): NoteVersion | null {
   return { id, keptAt, length };
 }
 
-/** The versions of the note whose page is open; the NoteProvider alone changes it. */
-export class NoteVersions extends ChangeNotifier {
+/** The versions of the note whose page is open, newest first; the NoteProvider alone changes it. */
+export class NoteVersions extends ListedRows<NoteVersion> {
   private _noteId: number | null = null;
-  private _entries: readonly NoteVersion[] = [];
-  private _unreadableCount = 0;
-  private _state: NoteVersionsState = 'loading';
 
   get noteId(): number | null {
     return this._noteId;
-  }
-
-  /** Newest first. */
-  get entries(): readonly NoteVersion[] {
-    return this._entries;
-  }
-
-  /** Kept rows that do not read as versions: not listed, left untouched. */
-  get unreadableCount(): number {
-    return this._unreadableCount;
-  }
-
-  get state(): NoteVersionsState {
-    return this._state;
   }
 
   /** @internal */
@@ -116,17 +97,7 @@ export class NoteVersions extends ChangeNotifier {
   /** @internal */
   _loaded(noteId: number, rows: readonly SqlRow[]): void {
     if (this._noteId !== noteId) return;
-    const entries: NoteVersion[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
-      const entry = versionFromRow(row);
-      if (entry === null) unreadable += 1;
-      else entries.push(entry);
-    }
-    this._entries = entries;
-    this._unreadableCount = unreadable;
-    this._state = 'ready';
-    this.notifyListeners();
+    this._take(rows, versionFromRow);
   }
 
   /** @internal */

@@ -1,6 +1,6 @@
 // The notes deleted with the Delete button that are still kept, as the Recently Deleted page lists them.
 import type { SqlRow } from '../platform/sqlite/sqlite_driver';
-import { ChangeNotifier } from '../platform/holders/change_notifier';
+import { ListedRows } from './listed_rows';
 
 /** How long a deleted note is kept. */
 export const keptDays = 30;
@@ -14,8 +14,6 @@ export interface DeletedNote {
   /** Milliseconds since 1970. */
   readonly deletedAt: number;
 }
-
-export type RecentlyDeletedState = 'loading' | 'ready' | 'failed';
 
 /** The first line of a text, or of its start. */
 export function firstLineOf(text: string): string {
@@ -32,27 +30,13 @@ function deletedNoteFromRow(row: SqlRow): DeletedNote | null {
   return { id, title, firstLine: firstLineOf(opening), deletedAt };
 }
 
-/** Held by the NoteProvider, which alone changes it; views listen to it. */
-export class RecentlyDeleted extends ChangeNotifier {
-  private _entries: readonly DeletedNote[] = [];
-  private _unreadableCount = 0;
-  private _state: RecentlyDeletedState = 'loading';
+/**
+ * Most recently deleted first; the kept rows that do not read as notes are removed by Empty. Held by the
+ * NoteProvider, which alone changes it; views listen to it.
+ */
+export class RecentlyDeleted extends ListedRows<DeletedNote> {
   // Counts the changes made in memory, so that a load that overlapped one is taken again.
   private _changes = 0;
-
-  /** Most recently deleted first; replaced as a whole on every change. */
-  get entries(): readonly DeletedNote[] {
-    return this._entries;
-  }
-
-  /** Kept rows that do not read as notes: not listed, left untouched, removed by Empty. */
-  get unreadableCount(): number {
-    return this._unreadableCount;
-  }
-
-  get state(): RecentlyDeletedState {
-    return this._state;
-  }
 
   get changes(): number {
     return this._changes;
@@ -64,17 +48,7 @@ export class RecentlyDeleted extends ChangeNotifier {
 
   /** @internal Sets what a load read. */
   _loaded(rows: readonly SqlRow[]): void {
-    const entries: DeletedNote[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
-      const entry = deletedNoteFromRow(row);
-      if (entry === null) unreadable += 1;
-      else entries.push(entry);
-    }
-    this._entries = entries;
-    this._unreadableCount = unreadable;
-    this._state = 'ready';
-    this.notifyListeners();
+    this._take(rows, deletedNoteFromRow);
   }
 
   /** @internal */

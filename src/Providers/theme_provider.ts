@@ -196,32 +196,7 @@ function isThemeName(name: string): name is ThemeName {
 export type ThemeLoadState = 'loading' | 'ready' | 'failed';
 
 export class ThemeProvider extends ChangeNotifier {
-  static get _defaultTheme(): AppTheme {
-    return themeNamed('default');
-  }
-  static get _lightTheme(): AppTheme {
-    return themeNamed('light');
-  }
-  static get _darkTheme(): AppTheme {
-    return themeNamed('dark');
-  }
-  static get _blueTheme(): AppTheme {
-    return themeNamed('blue');
-  }
-  static get _greenTheme(): AppTheme {
-    return themeNamed('green');
-  }
-  static get _yellowTheme(): AppTheme {
-    return themeNamed('yellow');
-  }
-  static get _orangeTheme(): AppTheme {
-    return themeNamed('orange');
-  }
-  static get _pinkTheme(): AppTheme {
-    return themeNamed('pink');
-  }
-
-  private _currentTheme: AppTheme = ThemeProvider._defaultTheme;
+  private _currentTheme: AppTheme = themeNamed('default');
   private _loadState: ThemeLoadState = 'loading';
   private _init: Promise<void> | null = null;
   private readonly _preferences: PreferencesSource;
@@ -282,7 +257,7 @@ const AppThemeContext = createContext<AppTheme | null>(null);
 export const AppThemeProvider = AppThemeContext.Provider;
 
 function useAppTheme(): AppTheme {
-  return useContext(AppThemeContext) ?? ThemeProvider._defaultTheme;
+  return useContext(AppThemeContext) ?? themeNamed('default');
 }
 
 // What small text needs against its background to be read.

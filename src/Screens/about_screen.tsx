@@ -7,7 +7,19 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useThemeColors } from '../Providers/theme_provider';
 import { CircleLogo } from '../widgets/circle_logo';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
+import {
+  aboutAppHeading,
+  aboutAppText,
+  aboutTitle,
+  appName,
+  developerHeading,
+  developerName,
+  developerText,
+  supportHeading,
+  supportText,
+  versionLabel,
+} from '../messages';
 
 // Fixed when the app is built; a tap on it opens a new message in the mail app.
 const configuredSupportEmail: unknown = import.meta.env.VITE_SUPPORT_EMAIL;
@@ -76,16 +88,11 @@ export function AboutScreen(): ReactNode {
   const { onSurface } = colors;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
-      <PageAppBar title="About" />
+    <PushedPage bar={<PageAppBar title={aboutTitle} />} background={pageBackground}>
       <Box
-        component="main"
         sx={{
-          flex: 1,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          flexShrink: 0,
           p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -97,35 +104,28 @@ export function AboutScreen(): ReactNode {
         <CircleLogo size={120} />
         <Box sx={{ textAlign: 'center' }}>
           <Typography component="div" sx={{ fontSize: 32, fontWeight: 700, color: onBackground }}>
-            Tandrel App
+            {appName}
           </Typography>
           <Typography component="div" sx={{ fontSize: 18, color: onBackground }}>
-            {`Version ${__APP_VERSION__}`}
+            {versionLabel(__APP_VERSION__)}
           </Typography>
         </Box>
-        <InfoCard heading="About the App" onSurface={onSurface}>
-          <CardText onSurface={onSurface}>
-            This is a note-taking app that helps you create, manage, and edit your notes efficiently. It is designed to
-            work offline and was created using React. The app includes features such as theme changing, undo/redo
-            functionality, a user-friendly UI, and more.
-          </CardText>
+        <InfoCard heading={aboutAppHeading} onSurface={onSurface}>
+          <CardText onSurface={onSurface}>{aboutAppText}</CardText>
         </InfoCard>
-        <InfoCard heading="Developer" onSurface={onSurface}>
-          <CardText onSurface={onSurface}>Ostrakel</CardText>
-          <CardText onSurface={onSurface}>
-            I am a passionate mobile app developer focused on creating intuitive and user-friendly applications. With
-            expertise in React and TypeScript, I strive to build apps that are both functional and delightful to use.
-          </CardText>
+        <InfoCard heading={developerHeading} onSurface={onSurface}>
+          <CardText onSurface={onSurface}>{developerName}</CardText>
+          <CardText onSurface={onSurface}>{developerText}</CardText>
         </InfoCard>
-        <InfoCard heading="Support or Inquiries" onSurface={onSurface}>
+        <InfoCard heading={supportHeading} onSurface={onSurface}>
           <CardText onSurface={onSurface}>
-            For support or inquiries, contact us at:{' '}
+            {supportText}{' '}
             <Link href={`mailto:${supportEmail}`} color="inherit" sx={supportLink}>
               {supportEmail}
             </Link>
           </CardText>
         </InfoCard>
       </Box>
-    </Box>
+    </PushedPage>
   );
 }

@@ -32,7 +32,7 @@ export interface ExportResult {
  * Writes `content` as "<title>.pdf" into the downloads directory and asks for it to be opened.
  * Resolves with the message for the message bar and the saved file; never rejects.
  */
-async function exportNote(content: string, title: string, services: ExportServices): Promise<ExportResult> {
+export async function exportNote(content: string, title: string, services: ExportServices): Promise<ExportResult> {
   const fileName = `${title}.pdf`;
   try {
     const directory = await services.downloads();
@@ -48,11 +48,6 @@ async function exportNote(content: string, title: string, services: ExportServic
   } catch (error) {
     return { message: exportFailedMessage(error), pdf: null };
   }
-}
-
-/** Like exportNote, the message alone. */
-export async function exportNoteAsPdf(content: string, title: string, services: ExportServices): Promise<string> {
-  return (await exportNote(content, title, services)).message;
 }
 
 /** The export over the registered platform services; like exportNote it never rejects. */

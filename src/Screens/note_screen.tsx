@@ -1,9 +1,7 @@
 // The main screen: app bar, the tabs above the editor (or the empty state) and the action buttons.
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
@@ -11,12 +9,24 @@ import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import HistoryIcon from '@mui/icons-material/History';
 import ShareIcon from '@mui/icons-material/Share';
-import { deletedMessage, earlierVersionsTitle, selectNoteToExportMessage, shareLabel } from '../messages';
+import {
+  appName,
+  deletedMessage,
+  earlierVersionsTitle,
+  menuLabel,
+  searchNotesLabel,
+  selectNoteToExportMessage,
+  shareLabel,
+  switchToDarkModeLabel,
+  switchToLightModeLabel,
+  undoDeletingLabel,
+  undoLabel,
+} from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
 import { ThemeProvider } from '../Providers/theme_provider';
 import { materialGrey500 } from '../Providers/themes';
-import { useRead, useSelect } from '../platform/holders/holder_scope';
+import { useRead, useSelect, useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { useNavigator } from '../platform/navigation/navigator_view';
@@ -34,7 +44,8 @@ import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
 import { NoticeBannerWidget } from '../widgets/notice_banner_widget';
 import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
-import { screenAppBarSx } from '../widgets/app_bar_style';
+import { screenAppBarSx, screenBodyStyle } from '../widgets/app_bar_style';
+import { AppBarButton } from '../widgets/app_bar_button';
 import type { Note } from '../Models/note';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
@@ -58,10 +69,7 @@ export function NoteScreen(): ReactNode {
   const [find, setFind] = useState<NoteFind | null>(null);
   const onFindEnd = useCallback(() => setFind(null), []);
   // The action buttons move up while a message is shown below them, so the message never hides them.
-  const messageBox = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.shownBox,
-  );
+  const messageBox = useSelected(messageBar, (bar) => bar.shownBox);
 
   useEffect(() => {
     // What the first screen does not need loads after this, when the page is idle.
@@ -151,7 +159,7 @@ export function NoteScreen(): ReactNode {
     },
   ];
 
-  const themeTooltip = isDarkMode ? 'Switch to Light Mode' : 'Switch to Dark Mode';
+  const themeTooltip = isDarkMode ? switchToLightModeLabel : switchToDarkModeLabel;
 
   const onExport = (): void => {
     // Read at the press; with no valid current note there is nothing to read.
@@ -173,8 +181,8 @@ export function NoteScreen(): ReactNode {
       if (deleted === null) return;
       messageBar.show(deletedMessage(deleted.title), {
         action: {
-          label: 'Undo',
-          accessibleLabel: `Undo deleting ${deleted.title}`,
+          label: undoLabel,
+          accessibleLabel: undoDeletingLabel(deleted.title),
           onPressed: () => void noteProvider.restoreNote(deleted),
           canAct: () => noteProvider.canRestore(deleted),
         },
@@ -233,46 +241,30 @@ export function NoteScreen(): ReactNode {
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Menu">
-            <IconButton edge="start" aria-label="Menu" onClick={drawer.open} sx={{ color: colors.onPrimary }}>
-              <MenuIcon data-icon="menu" />
-            </IconButton>
-          </Tooltip>
+          <AppBarButton label={menuLabel} color={colors.onPrimary} edge="start" onClick={drawer.open}>
+            <MenuIcon data-icon="menu" />
+          </AppBarButton>
           <Typography
             component="h1"
             sx={{ flexGrow: 1, fontSize: 20, fontWeight: 700, color: colors.onPrimary, textAlign: 'left' }}
           >
-            Tandrel App
+            {appName}
           </Typography>
-          <Tooltip title="Search notes">
-            <IconButton aria-label="Search notes" onClick={onSearch} sx={{ color: colors.onPrimary }}>
-              <SearchIcon data-icon="search" />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={themeTooltip}>
-            <IconButton
-              edge={overflowEntries.length > 0 ? false : 'end'}
-              aria-label={themeTooltip}
-              onClick={overlays._showThemeBottomDialog}
-              sx={{ color: colors.onPrimary }}
-            >
-              {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
-            </IconButton>
-          </Tooltip>
+          <AppBarButton label={searchNotesLabel} color={colors.onPrimary} onClick={onSearch}>
+            <SearchIcon data-icon="search" />
+          </AppBarButton>
+          <AppBarButton
+            label={themeTooltip}
+            color={colors.onPrimary}
+            edge={overflowEntries.length > 0 ? false : 'end'}
+            onClick={overlays._showThemeBottomDialog}
+          >
+            {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
+          </AppBarButton>
           <OverflowMenuWidget entries={overflowEntries} color={colors.onPrimary} />
         </Toolbar>
       </AppBar>
-      <main
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
+      <main style={screenBodyStyle}>
         <NoticeBannerWidget />
         {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
         <ActionButtonArea

@@ -18,6 +18,14 @@ import { ThemeProvider, themeNamed } from '../Providers/theme_provider';
 import { themeTable, type ThemeIcon } from '../Providers/themes';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { MenuEntries } from '../widgets/menu_entries';
+import {
+  cancelLabel,
+  chooseThemeTitle,
+  deleteAllLabel,
+  deleteAllNotesQuestion,
+  deleteAllNotesTitle,
+  themesLabel,
+} from '../messages';
 
 const choiceIcons: Record<ThemeIcon, ReactNode> = {
   wb_sunny: <WbSunnyIcon />,
@@ -54,7 +62,7 @@ function ThemeChoiceList(props: { entry: OverlayEntry; disablePadding?: boolean 
 function ThemeSheet(props: { entry: OverlayEntry }): ReactNode {
   const { entry } = props;
   return (
-    <BottomSheet entry={entry} label="Themes">
+    <BottomSheet entry={entry} label={themesLabel}>
       <ThemeChoiceList entry={entry} disablePadding />
     </BottomSheet>
   );
@@ -65,12 +73,12 @@ function ThemeDialog(props: { entry: OverlayEntry }): ReactNode {
   const titleId = useId();
   return (
     <Dialog open={entry.isOpen} onClose={() => void entry.close()} scroll="paper" aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Choose Theme</DialogTitle>
+      <DialogTitle id={titleId}>{chooseThemeTitle}</DialogTitle>
       <DialogContent sx={{ px: 0 }}>
         <ThemeChoiceList entry={entry} disablePadding />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void entry.close()}>Cancel</Button>
+        <Button onClick={() => void entry.close()}>{cancelLabel}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -82,7 +90,7 @@ function DeleteAllActions(props: { entry: OverlayEntry }): ReactNode {
   const noteProvider = useRead(NoteProvider);
   return (
     <DialogActions>
-      <Button onClick={() => void entry.close()}>Cancel</Button>
+      <Button onClick={() => void entry.close()}>{cancelLabel}</Button>
       <Button
         onClick={() => {
           void entry.close();
@@ -90,7 +98,7 @@ function DeleteAllActions(props: { entry: OverlayEntry }): ReactNode {
           void noteProvider.deleteAllNotes();
         }}
       >
-        Delete All
+        {deleteAllLabel}
       </Button>
     </DialogActions>
   );
@@ -102,11 +110,9 @@ function DeleteAllConfirmation(props: { entry: OverlayEntry }): ReactNode {
   const textId = useId();
   return (
     <Dialog open={entry.isOpen} onClose={() => void entry.close()} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>Delete All Notes</DialogTitle>
+      <DialogTitle id={titleId}>{deleteAllNotesTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>
-          Are you sure you want to delete all notes? This action cannot be undone.
-        </DialogContentText>
+        <DialogContentText id={textId}>{deleteAllNotesQuestion}</DialogContentText>
       </DialogContent>
       <DeleteAllActions entry={entry} />
     </Dialog>

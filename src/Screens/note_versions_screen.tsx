@@ -16,6 +16,7 @@ import {
   versionGoneMessage,
   versionLengthMessage,
   versionRestoredMessage,
+  versionTextLabel,
   versionWhenMessage,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
@@ -25,7 +26,7 @@ import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
-import { PageNotice } from '../widgets/page_notice';
+import { LeftOutRowsLine, PageNotice } from '../widgets/page_notice';
 
 export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
   const { noteId } = props;
@@ -49,11 +50,7 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
   } else if (ready === 'ready') {
     body = (
       <>
-        {list.unreadableCount > 0 ? (
-          <Typography component="p" role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
-            {unreadableVersionsMessage(list.unreadableCount)}
-          </Typography>
-        ) : null}
+        <LeftOutRowsLine count={list.unreadableCount} message={unreadableVersionsMessage} />
         <List aria-label={earlierVersionsTitle} disablePadding>
           {list.entries.map((version) => (
             <ListItemButton
@@ -136,7 +133,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
         </Typography>
         <Typography
           component="pre"
-          aria-label="Version text"
+          aria-label={versionTextLabel}
           sx={{
             m: 0,
             px: 2,

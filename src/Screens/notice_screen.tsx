@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { ThemeProvider } from '../Providers/theme_provider';
+import { themeNamed } from '../Providers/theme_provider';
 
 export interface NoticeScreenProps {
   readonly title: string;
@@ -18,7 +18,7 @@ export function NoticeScreen(props: NoticeScreenProps): ReactNode {
   const { title, detail, gap, action } = props;
   // Never the stored theme: the notice stands in for the themed app, which either failed or has not
   // yet been allowed to read its settings.
-  const theme = ThemeProvider._defaultTheme;
+  const theme = themeNamed('default');
   return (
     <MuiThemeProvider theme={theme.mui}>
       <CssBaseline enableColorScheme />

@@ -10,16 +10,21 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import {
+  cancelLabel,
+  deletedWhenMessage,
+  deleteForeverLabel,
   deleteForeverQuestion,
   deleteForeverTitle,
-  deletedWhenMessage,
+  emptyLabel,
   emptyRecentlyDeletedQuestion,
   emptyRecentlyDeletedTitle,
   keptForMessage,
   noRecentlyDeletedTitle,
   recentlyDeletedFailedMessage,
+  recentlyDeletedListLabel,
   recentlyDeletedTitle,
   restoredMessage,
+  restoreLabel,
   unreadableDeletedNotesMessage,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
@@ -29,7 +34,7 @@ import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { PageAppBar, PushedPage } from '../widgets/page_app_bar';
-import { PageNotice } from '../widgets/page_notice';
+import { LeftOutRowsLine, PageNotice } from '../widgets/page_notice';
 
 type Question =
   { readonly kind: 'one'; readonly entry: DeletedNote } | { readonly kind: 'all'; readonly count: number };
@@ -58,7 +63,7 @@ function ConfirmDialog(props: {
         <DialogContentText id={textId}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void overlay.close()}>Cancel</Button>
+        <Button onClick={() => void overlay.close()}>{cancelLabel}</Button>
         <Button
           color="error"
           onClick={() => {
@@ -66,7 +71,7 @@ function ConfirmDialog(props: {
             if (question) onConfirm(question);
           }}
         >
-          {isOne ? 'Delete forever' : 'Empty'}
+          {isOne ? deleteForeverLabel : emptyLabel}
         </Button>
       </DialogActions>
     </Dialog>
@@ -100,7 +105,7 @@ function DeletedRow(props: {
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
         <Button aria-label={`Restore ${entry.title}`} onClick={() => onRestore(entry)} sx={{ minHeight: 48 }}>
-          Restore
+          {restoreLabel}
         </Button>
         <Button
           color="error"
@@ -108,7 +113,7 @@ function DeletedRow(props: {
           onClick={() => onDeleteForever(entry)}
           sx={{ minHeight: 48 }}
         >
-          Delete forever
+          {deleteForeverLabel}
         </Button>
       </Box>
     </Box>
@@ -153,12 +158,8 @@ export function RecentlyDeletedScreen(): ReactNode {
   } else {
     body = (
       <>
-        {list.unreadableCount > 0 ? (
-          <Typography component="p" role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
-            {unreadableDeletedNotesMessage(list.unreadableCount)}
-          </Typography>
-        ) : null}
-        <Box component="ul" aria-label="Recently deleted notes" sx={{ m: 0, p: 0 }}>
+        <LeftOutRowsLine count={list.unreadableCount} message={unreadableDeletedNotesMessage} />
+        <Box component="ul" aria-label={recentlyDeletedListLabel} sx={{ m: 0, p: 0 }}>
           {entries.map((entry) => (
             <DeletedRow
               key={entry.id}
@@ -189,7 +190,7 @@ export function RecentlyDeletedScreen(): ReactNode {
                   '&.Mui-disabled': { color: colors.onPrimary, opacity: 0.5 },
                 }}
               >
-                Empty
+                {emptyLabel}
               </Button>
             }
           />

@@ -3,14 +3,20 @@
 import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { matchCountLabel, noMatchesMessage, searchHint } from '../messages';
+import {
+  backLabel,
+  clearLabel,
+  matchCountLabel,
+  noMatchesMessage,
+  notesFoundLabel,
+  searchHint,
+  searchNotesLabel,
+} from '../messages';
 import type { Note } from '../Models/note';
 import { NoteProvider } from '../Providers/note_provider';
 import {
@@ -27,7 +33,8 @@ import type { ColorScheme } from '../Providers/themes';
 import { useRead } from '../platform/holders/holder_scope';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { keepFocus } from '../widgets/keep_focus';
-import { screenAppBarSx } from '../widgets/app_bar_style';
+import { screenAppBarSx, screenBodyStyle } from '../widgets/app_bar_style';
+import { AppBarButton } from '../widgets/app_bar_button';
 
 export interface SearchScreenProps {
   /** A result was tapped: the note and the folded words it was found by. */
@@ -81,55 +88,34 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
     >
       <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Back">
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => void navigator.pop()}
-              sx={{ color: colors.onPrimary }}
-            >
-              <ArrowBackIcon data-icon="arrow_back" />
-            </IconButton>
-          </Tooltip>
+          <AppBarButton label={backLabel} color={colors.onPrimary} edge="start" onClick={() => void navigator.pop()}>
+            <ArrowBackIcon data-icon="arrow_back" />
+          </AppBarButton>
           <InputBase
             inputRef={field}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
-            placeholder="Search notes"
-            inputProps={{ 'aria-label': 'Search notes', enterKeyHint: 'search', spellCheck: false }}
+            placeholder={searchNotesLabel}
+            inputProps={{ 'aria-label': searchNotesLabel, enterKeyHint: 'search', spellCheck: false }}
             sx={{ flex: 1, fontSize: 18, color: colors.onPrimary }}
           />
           {query !== '' ? (
-            <Tooltip title="Clear">
-              <IconButton
-                edge="end"
-                aria-label="Clear"
-                onMouseDown={keepFocus}
-                onClick={() => {
-                  setQuery('');
-                  field.current?.focus();
-                }}
-                sx={{ color: colors.onPrimary }}
-              >
-                <CloseIcon data-icon="close" />
-              </IconButton>
-            </Tooltip>
+            <AppBarButton
+              label={clearLabel}
+              color={colors.onPrimary}
+              edge="end"
+              onMouseDown={keepFocus}
+              onClick={() => {
+                setQuery('');
+                field.current?.focus();
+              }}
+            >
+              <CloseIcon data-icon="close" />
+            </AppBarButton>
           ) : null}
         </Toolbar>
       </AppBar>
-      <main
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {body}
-      </main>
+      <main style={screenBodyStyle}>{body}</main>
     </div>
   );
 }
@@ -193,7 +179,7 @@ function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactN
   return (
     <ul
       ref={list}
-      aria-label="Notes found"
+      aria-label={notesFoundLabel}
       onScroll={(event) => {
         const element = event.currentTarget;
         setView({ top: element.scrollTop, height: element.clientHeight });

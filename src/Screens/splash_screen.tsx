@@ -5,15 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useThemeColors } from '../Providers/theme_provider';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { pageSplashStart } from '../platform/splash/page_splash';
+import { isMotionReduced } from '../platform/display/reduced_motion';
 import { CircleLogo } from '../widgets/circle_logo';
+import { appName } from '../messages';
 
 const splashMillis = 2000;
 const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 const fadeFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
-
-function isMotionReduced(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 export function SplashScreen(): ReactNode {
   const colors = useThemeColors();
@@ -72,7 +70,7 @@ export function SplashScreen(): ReactNode {
         <CircleLogo size={100} />
         <div style={{ height: 20 }} />
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: colors.primary, m: 0 }}>
-          Tandrel App
+          {appName}
         </Typography>
       </Box>
     </div>

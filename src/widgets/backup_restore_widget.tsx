@@ -26,6 +26,15 @@ import {
 } from '../Providers/note_backup';
 import { BottomSheet } from './bottom_sheet';
 import { MenuEntries, type MenuEntry } from './menu_entries';
+import {
+  backUpAllNotesLabel,
+  backupFileLabel,
+  backUpRestoreTitle,
+  cancelLabel,
+  restoreFromBackupLabel,
+  restoreLabel,
+  restoreNotesTitle,
+} from '../messages';
 
 // Any database file: SQLite's own types, and Android's name for files whose type it does not know.
 const backupTypes = '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
@@ -49,11 +58,11 @@ function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onResto
   }, [entry.isOpen]);
   const entries: readonly MenuEntry[] = [
     // The file stays on the phone: a save, not an upload.
-    { icon: <SaveIcon data-icon="save" />, title: 'Back up all notes', onClick: onBackUp },
-    { icon: <RestoreIcon />, title: 'Restore from a backup', onClick: onRestore },
+    { icon: <SaveIcon data-icon="save" />, title: backUpAllNotesLabel, onClick: onBackUp },
+    { icon: <RestoreIcon />, title: restoreFromBackupLabel, onClick: onRestore },
   ];
   return (
-    <BottomSheet entry={entry} label="Back Up & Restore">
+    <BottomSheet entry={entry} label={backUpRestoreTitle}>
       {/* Its line's height kept while it is read, so the entries below never move. */}
       <Typography
         component="p"
@@ -74,13 +83,13 @@ function RestoreQuestion(props: { entry: OverlayEntry; question: string; onResto
   const textId = useId();
   return (
     <Dialog open={entry.isOpen} onClose={() => void entry.close()} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>Restore Notes</DialogTitle>
+      <DialogTitle id={titleId}>{restoreNotesTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{question}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void entry.close()}>Cancel</Button>
-        <Button onClick={onRestore}>Restore</Button>
+        <Button onClick={() => void entry.close()}>{cancelLabel}</Button>
+        <Button onClick={onRestore}>{restoreLabel}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -189,7 +198,7 @@ export function useBackupRestore(noteProvider: NoteProvider): BackupRestore {
           ref={picker}
           type="file"
           accept={backupTypes}
-          aria-label="Backup file"
+          aria-label={backupFileLabel}
           hidden
           onChange={(event) => {
             const file = event.currentTarget.files?.[0];

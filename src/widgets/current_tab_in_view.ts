@@ -5,13 +5,10 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { Note } from '../Models/note';
 import type { TabRow } from './tab_row';
 import { selectedScale } from './tab_row';
+import { isMotionReduced } from '../platform/display/reduced_motion';
 
 // Without a scrollend event, a scroll that sends no event for this long has come to rest.
 const restMillis = 200;
-
-function reducedMotion(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 interface Follow {
   /** The current note at the last build. */
@@ -119,7 +116,7 @@ export function useCurrentTabKeptInView(
     if (Math.abs(target - from) < 1) return;
     // A short, smooth scroll when the note changed now; the tab's place moving by a relayout (a font
     // that loaded) or the strip's first showing is simply followed.
-    const smooth = changed && hadNote && !reducedMotion();
+    const smooth = changed && hadNote && !isMotionReduced();
     if (!smooth) {
       strip.scrollLeft = target;
       return;

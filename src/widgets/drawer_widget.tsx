@@ -11,7 +11,16 @@ import InfoIcon from '@mui/icons-material/Info';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import PaletteIcon from '@mui/icons-material/Palette';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
-import { recentlyDeletedTitle } from '../messages';
+import {
+  aboutTitle,
+  appName,
+  backUpRestoreTitle,
+  createNewNoteLabel,
+  deleteAllNotesTitle,
+  navigationLabel,
+  recentlyDeletedTitle,
+  themeSettingsLabel,
+} from '../messages';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useAfterStartup } from '../platform/startup/after_startup';
@@ -60,16 +69,16 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   const entries: readonly MenuEntry[] = [
     {
       icon: <NoteAddIcon />,
-      title: 'Create New Note',
+      title: createNewNoteLabel,
       onClick: closeThen(() => void noteProvider.createNewNote()),
     },
-    { icon: <DeleteForeverIcon />, title: 'Delete All Notes', onClick: closeThen(onDeleteAllNotes) },
+    { icon: <DeleteForeverIcon />, title: deleteAllNotesTitle, onClick: closeThen(onDeleteAllNotes) },
     // The theme dialog opens over the drawer, which stays open beneath it.
-    { icon: <PaletteIcon />, title: 'Theme Settings', onClick: onThemeSettings },
+    { icon: <PaletteIcon />, title: themeSettingsLabel, onClick: onThemeSettings },
     // A backup here is a file on the phone; a cloud would suggest a sync the app never does.
     {
       icon: <SettingsBackupRestoreIcon data-icon="settings_backup_restore" />,
-      title: 'Back Up & Restore',
+      title: backUpRestoreTitle,
       onClick: closeThen(onBackUpRestore),
     },
     {
@@ -82,7 +91,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     },
     {
       icon: <InfoIcon />,
-      title: 'About',
+      title: aboutTitle,
       onClick: () => {
         setClosesAtOnce(true);
         closeThen(onAbout)();
@@ -105,7 +114,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
       transitionDuration={closesAtOnce ? { enter: theme.transitions.duration.enteringScreen, exit: 0 } : undefined}
       slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100vw - 56px)' } } }}
     >
-      <List component="nav" aria-label="Navigation" disablePadding sx={{ overflowY: 'auto' }}>
+      <List component="nav" aria-label={navigationLabel} disablePadding sx={{ overflowY: 'auto' }}>
         <Box
           component="header"
           sx={{
@@ -127,7 +136,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
         >
           <CircleLogo size={100} />
           <Typography component="div" sx={{ fontSize: 20, fontWeight: 700, color: colors.onPrimary }}>
-            Tandrel App
+            {appName}
           </Typography>
         </Box>
         <MenuEntries entries={entries} />

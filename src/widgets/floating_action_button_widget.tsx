@@ -12,6 +12,15 @@ import { useThemeColors } from '../Providers/theme_provider';
 import { actionAlign, actionDirection } from './action_button_area';
 import { keepFocus } from './keep_focus';
 import { useTapGuard } from './tap_guard';
+import {
+  createNoteLabel,
+  deleteNoteLabel,
+  exportPdfLabel,
+  hideActionsLabel,
+  redoLabel,
+  showActionsLabel,
+  undoLabel,
+} from '../messages';
 
 export interface FloatingActionButtonWidgetProps {
   readonly isExpanded: boolean;
@@ -49,7 +58,7 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
 
   const main = (
     <Fab
-      aria-label={isExpanded ? 'Hide actions' : 'Show actions'}
+      aria-label={isExpanded ? hideActionsLabel : showActionsLabel}
       aria-expanded={isExpanded}
       onClick={() => props.onToggle()}
       onMouseDown={keepFocus}
@@ -59,7 +68,7 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
     </Fab>
   );
 
-  const create = small('create_note', 'Create note', <NoteAddIcon data-icon="note_add" />, props.onCreate);
+  const create = small('create_note', createNoteLabel, <NoteAddIcon data-icon="note_add" />, props.onCreate);
 
   let items: ReactNode;
   if (!isExpanded) {
@@ -67,16 +76,16 @@ export function FloatingActionButtonWidget(props: FloatingActionButtonWidgetProp
   } else if (hasNotes) {
     items = (
       <>
-        {small('generate_pdf', 'Export PDF', <DownloadIcon data-icon="download" />, props.onExport)}
+        {small('generate_pdf', exportPdfLabel, <DownloadIcon data-icon="download" />, props.onExport)}
         <Gap />
         <Gap />
         {create}
         <Gap />
-        {small('undo', 'Undo', <UndoIcon data-icon="undo" />, props.onUndo)}
+        {small('undo', undoLabel, <UndoIcon data-icon="undo" />, props.onUndo)}
         <Gap />
-        {small('redo', 'Redo', <RedoIcon data-icon="redo" />, props.onRedo)}
+        {small('redo', redoLabel, <RedoIcon data-icon="redo" />, props.onRedo)}
         <Gap />
-        {small('delete', 'Delete note', <DeleteIcon data-icon="delete" />, props.onDelete)}
+        {small('delete', deleteNoteLabel, <DeleteIcon data-icon="delete" />, props.onDelete)}
         <Gap />
         {main}
       </>

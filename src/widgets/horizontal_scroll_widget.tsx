@@ -18,6 +18,7 @@ import { NoteTab, Room, TabStrip } from './note_tab';
 import { useRovingFocus } from './roving_focus';
 import { mirrored, PlaceScales } from './tab_row';
 import { useVirtualTabRow } from './virtual_tab_row';
+import { notesTabsLabel } from '../messages';
 
 export interface HorizontalScrollWidgetProps {
   readonly noteProvider: NoteProvider;
@@ -124,7 +125,7 @@ export const HorizontalScrollWidget = memo(function HorizontalScrollWidget({
     <TabStrip
       ref={stripRef}
       role="tablist"
-      aria-label="Notes"
+      aria-label={notesTabsLabel}
       style={palette}
       onScroll={onScroll}
       onKeyDown={focus.onKeyDown}

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import { matchPositionLabel } from '../messages';
+import { matchesLabel, matchPositionLabel, nextMatchLabel, previousMatchLabel } from '../messages';
 import { keepFocus } from './keep_focus';
 
 export interface MatchBarProps {
@@ -19,7 +19,7 @@ export function MatchBar({ position, count, onPrevious, onNext }: MatchBarProps)
   return (
     <Paper
       role="toolbar"
-      aria-label="Matches"
+      aria-label={matchesLabel}
       elevation={3}
       sx={{
         position: 'absolute',
@@ -37,10 +37,10 @@ export function MatchBar({ position, count, onPrevious, onNext }: MatchBarProps)
         {matchPositionLabel(position, count)}
       </Typography>
       {/* The presses keep the focus in the editor, so the keyboard stays open and the selection shows. */}
-      <IconButton aria-label="Previous match" onMouseDown={keepFocus} onClick={onPrevious}>
+      <IconButton aria-label={previousMatchLabel} onMouseDown={keepFocus} onClick={onPrevious}>
         <KeyboardArrowUpIcon data-icon="keyboard_arrow_up" />
       </IconButton>
-      <IconButton aria-label="Next match" onMouseDown={keepFocus} onClick={onNext}>
+      <IconButton aria-label={nextMatchLabel} onMouseDown={keepFocus} onClick={onNext}>
         <KeyboardArrowDownIcon data-icon="keyboard_arrow_down" />
       </IconButton>
     </Paper>

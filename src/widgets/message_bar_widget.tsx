@@ -1,6 +1,7 @@
 // The message bar: shows the app-wide channel's message at the bottom of the window; a new message
 // replaces the one showing. Mounted at the app's root, so a message outlives the screen it was shown on.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useSelected } from '../platform/holders/holder_scope';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useMessageActionColour } from '../Providers/theme_provider';
@@ -9,10 +10,7 @@ import { messageBar, type BarMessage } from '../platform/messages/message_bar';
 const messageMillis = 4000;
 
 export function MessageBarWidget(): ReactNode {
-  const message = useSyncExternalStore(
-    (onChange) => messageBar.addListener(onChange),
-    () => messageBar.current,
-  );
+  const message = useSelected(messageBar, (bar) => bar.current);
   if (message === null) return null;
   return <MessageBarItem key={message.id} message={message} />;
 }

@@ -3,16 +3,17 @@ import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { materialGrey500 } from '../Providers/themes';
 import { CircleLogo } from './circle_logo';
+import { noNotesHint, noNotesTitle } from '../messages';
 
 export function NoNotesWidget(): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <CircleLogo size={200} />
       <Typography component="p" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>
-        No notes created
+        {noNotesTitle}
       </Typography>
       <Typography component="p" sx={{ fontSize: 16, fontWeight: 400, color: materialGrey500 }}>
-        Please create a note by clicking on +
+        {noNotesHint}
       </Typography>
     </div>
   );

@@ -1,7 +1,7 @@
 // The editor pane: a full-height text field bound to the current note's editor buffer.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { tapNoteToWriteMessage } from '../messages';
+import { noteTextLabel, noteTextPlaceholder, tapNoteToWriteMessage } from '../messages';
 import type { Note } from '../Models/note';
 import type { NoteProvider } from '../Providers/note_provider';
 import { noteMatches } from '../Providers/note_search';
@@ -280,9 +280,9 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
     >
       <textarea
         ref={fieldRef}
-        aria-label="Note text"
+        aria-label={noteTextLabel}
         // With no note current, the hint says what to do instead.
-        placeholder={isEditable ? 'Write your notes here...' : tapNoteToWriteMessage}
+        placeholder={isEditable ? noteTextPlaceholder : tapNoteToWriteMessage}
         readOnly={!isEditable}
         spellCheck
         autoCapitalize="sentences"

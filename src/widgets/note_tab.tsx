@@ -3,6 +3,7 @@ import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { keepFocus } from './keep_focus';
 import { scaleMillis, type ScaleRun } from './tab_row';
+import { notSavedDescription } from '../messages';
 
 export const labelWeight = 400;
 export const selectedLabelWeight = 700;
@@ -135,7 +136,7 @@ export const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
       role="tab"
       aria-selected={selected}
       data-unsaved={unsaved ? '' : undefined}
-      aria-description={unsaved ? 'Not saved' : undefined}
+      aria-description={unsaved ? notSavedDescription : undefined}
       aria-setsize={count}
       aria-posinset={place + 1}
       tabIndex={isTabStop ? 0 : -1}

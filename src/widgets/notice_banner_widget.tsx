@@ -1,6 +1,7 @@
 // The banner above the notes: notices that stay until read (a damaged notes file, notes that could not
 // be read, storage the browser may clear), each with its OK. Kept out of the message bar, so that they never hold back its messages.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useSelected } from '../platform/holders/holder_scope';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,10 +10,7 @@ import { useNoticeActionColour } from '../Providers/theme_provider';
 import { noticeBanner } from '../platform/messages/notice_banner';
 
 export function NoticeBannerWidget(): ReactNode {
-  const notices = useSyncExternalStore(
-    (onChange) => noticeBanner.addListener(onChange),
-    () => noticeBanner.notices,
-  );
+  const notices = useSelected(noticeBanner, (banner) => banner.notices);
   const actionColour = useNoticeActionColour();
   if (notices.length === 0) return null;
   return (

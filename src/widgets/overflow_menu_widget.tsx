@@ -7,6 +7,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { deferredModule } from '../platform/startup/after_startup';
 import type { MenuEntry } from './menu_entries';
+import { moreOptionsLabel } from '../messages';
 
 // The menu's toolkit parts are not needed for the first screen.
 const menuList = deferredModule(() => import('./overflow_menu_list'));
@@ -22,11 +23,11 @@ export function OverflowMenuWidget(props: { entries: readonly MenuEntry[]; color
   const handleOpen = (): void => void menuList.load().then(() => menu.open());
   return (
     <>
-      <Tooltip title="More options">
+      <Tooltip title={moreOptionsLabel}>
         <IconButton
           ref={anchor}
           edge="end"
-          aria-label="More options"
+          aria-label={moreOptionsLabel}
           aria-haspopup="menu"
           aria-expanded={menu.isOpen}
           onClick={handleOpen}

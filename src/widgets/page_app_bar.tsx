@@ -3,13 +3,13 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation/navigator_view';
 import { useThemeColors } from '../Providers/theme_provider';
+import { backLabel } from '../messages';
+import { AppBarButton } from './app_bar_button';
 
 export interface PageAppBarProps {
   readonly title: string;
@@ -27,16 +27,15 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
       sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
     >
       <Toolbar>
-        <Tooltip title="Back">
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={() => void navigator.pop()}
-            sx={{ color: colors.onPrimary, mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        <AppBarButton
+          label={backLabel}
+          color={colors.onPrimary}
+          edge="start"
+          marginEnd={1}
+          onClick={() => void navigator.pop()}
+        >
+          <ArrowBackIcon />
+        </AppBarButton>
         <Typography variant="h6" component="h1" noWrap sx={{ color: colors.onPrimary, flexGrow: 1 }}>
           {title}
         </Typography>
@@ -46,9 +45,16 @@ export function PageAppBar({ title, actions }: PageAppBarProps): ReactNode {
   );
 }
 
-export function PushedPage(props: { bar: ReactNode; children: ReactNode }): ReactNode {
+export function PushedPage(props: { bar: ReactNode; children: ReactNode; background?: string }): ReactNode {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: props.background ?? 'background.default',
+      }}
+    >
       {props.bar}
       <Box
         component="main"

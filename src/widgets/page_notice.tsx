@@ -1,4 +1,5 @@
-// What a page shows in place of its list when there is nothing to list, or the list could not be read.
+// What a page shows in place of its list when there is nothing to list, or the list could not be read,
+// and the line above a list that says how many kept rows it leaves out.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -26,5 +27,15 @@ export function PageNotice(props: { title: string; detail: string }): ReactNode 
         </Typography>
       )}
     </Box>
+  );
+}
+
+/** Said above the list when some kept rows could not be read; nothing when all could. */
+export function LeftOutRowsLine(props: { count: number; message: (count: number) => string }): ReactNode {
+  if (props.count === 0) return null;
+  return (
+    <Typography component="p" role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: 'text.secondary' }}>
+      {props.message(props.count)}
+    </Typography>
   );
 }

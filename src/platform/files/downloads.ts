@@ -1,4 +1,6 @@
 // The downloads directory service: where exported files go, when the platform has such a place.
+import { isSingleEntryName } from './file_name';
+
 export interface DownloadsDirectory {
   /** Path of the directory, without a trailing "/". */
   readonly path: string;
@@ -17,7 +19,7 @@ export type LookupDownloadsDirectory = () => Promise<DownloadsDirectory | null>;
  * never rewritten, so one that would reach elsewhere must fail instead.
  */
 export function checkFileName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+  if (!isSingleEntryName(name)) {
     throw new InvalidFileNameError(name);
   }
 }

@@ -9,10 +9,11 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { PageNavigator, PageRoute } from './page_navigator';
+import { isMotionReduced } from '../display/reduced_motion';
+import { useListenable } from '../holders/holder_scope';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
@@ -30,7 +31,7 @@ const leaveFrames: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 't
 
 function slideDuration(): number {
   // Reduced motion: the page is simply there, or gone.
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 0 : slideMillis;
+  return isMotionReduced() ? 0 : slideMillis;
 }
 
 interface Shown {
@@ -41,10 +42,7 @@ interface Shown {
 
 export function NavigatorView(props: { navigator: PageNavigator }): ReactNode {
   const { navigator } = props;
-  const version = useSyncExternalStore(
-    (onChange) => navigator.addListener(onChange),
-    () => navigator.version,
-  );
+  const version = useListenable(navigator);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the stack
   const latest = useMemo(() => navigator.pages, [navigator, version]);
   // A page that replaces another (the note screen, the splash) is made in the background, yielding

@@ -28,6 +28,7 @@ async function servedFile(encodedName: string): Promise<Response> {
   } catch {
     return notFound();
   }
+  // The guard of platform/files/file_name.ts, written out: an import here would be split into a module chunk.
   if (name === '.' || name === '..' || /[/\\\0]/.test(name) || !name.toLowerCase().endsWith('.pdf')) return notFound();
   try {
     const root = await navigator.storage.getDirectory();

@@ -3,6 +3,7 @@
 // the header, so a database behind one has to be copied aside before the pool is installed.
 // This mirrors the check of @sqlite.org/sqlite-wasm 3.55 (OpfsSAHPool.getClientPath).
 import { startsAsDatabase } from './database_file';
+import { fileTimeStamp } from '../files/file_stamp';
 
 /** Bytes of header before a file's data. */
 export const poolHeaderSize = 4096;
@@ -114,19 +115,13 @@ export function legiblePath(bytes: Uint8Array): string | null {
   return /^\/[A-Za-z0-9._-]+$/.test(path) ? path : null;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /**
  * The name for a copy of a damaged file: what it was and when it was found, in local time, made
  * unique among the names already taken. Only letters, digits, spaces, dots and dashes.
  */
 export function copyName(path: string | null, foundAt: Date, taken: ReadonlySet<string>): string {
   const stem = (path ?? '/notes.db').slice(1).replace(/\.db$/, '') || 'notes';
-  const day = `${foundAt.getFullYear()}-${twoDigits(foundAt.getMonth() + 1)}-${twoDigits(foundAt.getDate())}`;
-  const time = `${twoDigits(foundAt.getHours())}-${twoDigits(foundAt.getMinutes())}-${twoDigits(foundAt.getSeconds())}`;
-  const base = `${stem} ${day} ${time}`;
+  const base = `${stem} ${fileTimeStamp(foundAt, true)}`;
   let name = `${base}.db`;
   for (let n = 2; taken.has(name); n++) name = `${base} (${n}).db`;
   return name;

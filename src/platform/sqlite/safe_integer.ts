@@ -2,10 +2,15 @@
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
+/** A bigint that a number holds exactly. */
+export function isSafeBigInt(value: bigint): boolean {
+  return value >= minSafe && value <= maxSafe;
+}
+
 /** An integer from SQLite as a number, never rounded: one beyond the safe range is a RangeError. */
 export function toSafeInteger(value: number | bigint, what: string): number {
   if (typeof value === 'bigint') {
-    if (value < minSafe || value > maxSafe) throw new RangeError(`${what} ${value} is beyond the safe integer range`);
+    if (!isSafeBigInt(value)) throw new RangeError(`${what} ${value} is beyond the safe integer range`);
     return Number(value);
   }
   if (!Number.isSafeInteger(value)) throw new RangeError(`${what} ${value} is not a safe integer`);

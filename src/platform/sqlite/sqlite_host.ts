@@ -5,6 +5,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { causeChain, errorName, StorageError, type StorageErrorKind } from '../errors';
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy } from './pool_rescue';
 import { toSafeInteger } from './safe_integer';
+import { isSingleEntryName } from '../files/file_name';
 import { copyRows, openImage, takeSnapshot, type SnapshotFiles } from './sqlite_copies';
 import type { KeptCopy, KeptCopyOutcome, SqlValue } from './sqlite_driver';
 import type {
@@ -265,7 +266,7 @@ export function createSqliteHost(options: SqliteHostOptions): SqliteHost {
   const handlers: SqliteHostHandlers = {
     async open({ fileName }) {
       // The name is a file in the pool's root, never a path that leads elsewhere.
-      if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName === '.' || fileName === '..') {
+      if (!isSingleEntryName(fileName) || !/^[A-Za-z0-9._-]+$/.test(fileName)) {
         throw new Error(`Not a plain database file name: ${fileName}`);
       }
       const util = await openPool();

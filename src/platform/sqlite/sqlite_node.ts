@@ -3,19 +3,15 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { toSafeInteger } from './safe_integer';
+import { isSafeBigInt, toSafeInteger } from './safe_integer';
 import type { ExecResult, RowCopy, SqlConnection, SqliteDriver, SqlRow, SqlSnapshot, SqlValue } from './sqlite_driver';
 
 // An integer beyond the safe range stays a bigint, for the reader to refuse, as the browser's driver does.
 function normaliseValue(value: unknown, column: string): SqlValue {
-  if (typeof value === 'bigint') return isSafe(value) ? Number(value) : value;
+  if (typeof value === 'bigint') return isSafeBigInt(value) ? Number(value) : value;
   if (value === null || typeof value === 'number' || typeof value === 'string') return value;
   if (value instanceof Uint8Array) return new Uint8Array(value);
   throw new TypeError(`Column ${column} holds an unsupported value`);
-}
-
-function isSafe(value: bigint): boolean {
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER);
 }
 
 // Whole numbers go in as 64-bit integers rather than doubles, so an id binds as INTEGER.
