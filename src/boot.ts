@@ -2,9 +2,19 @@
 // app (main.tsx). Run earlier, the app's script would hold back that first frame while it runs.
 let started = false;
 
+// The note screen's faces (text and buttons), fetched while the splash stands, so that its first
+// frame is already drawn in them instead of moving when they arrive. The splash's own is preloaded.
+function loadNoteScreenFaces(): void {
+  for (const face of ['400 16px Roboto', '500 16px Roboto']) {
+    // Not kept: a face that fails to load leaves the text in the fallback face, as it would be anyway.
+    document.fonts?.load(face).catch(() => undefined);
+  }
+}
+
 function startApp(): void {
   if (started) return;
   started = true;
+  loadNoteScreenFaces();
   // React's own code first, then the app's, each run as a task of its own so that the page can
   // answer in between. Not caught: a failed load reaches the browser's handler of uncaught errors.
   void import('react-dom/client').then(() => import('./main'));
