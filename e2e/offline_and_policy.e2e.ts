@@ -193,6 +193,30 @@ test.describe('when the browser may evict the app storage', () => {
     await expect(page.getByText(storageWarning)).toHaveCount(0);
   });
 
+  test('the note screen is drawn with the warning in place: nothing on it moves when it comes', async ({ page }) => {
+    const app = await openApp(page);
+    await expect(app.notices).toContainText(storageWarning);
+    await expect(app.emptyState).toBeVisible();
+    // Every layout shift of the visit so far (none by input): a banner put in after the notes were
+    // drawn pushes them down, which counts about 0.16.
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          new PerformanceObserver((list) =>
+            resolve(
+              list
+                .getEntries()
+                .map((entry) => entry as PerformanceEntry & { value: number; hadRecentInput: boolean })
+                .filter((entry) => !entry.hadRecentInput)
+                .map((entry) => entry.value),
+            ),
+          ).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve([]), 500);
+        }),
+    );
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
+  });
+
   test('no warning when the browser keeps the storage', async ({ page, context, baseURL }) => {
     // Granted before the app first runs, as an installed app's storage is kept from the start.
     await grantPersistentStorage(context, page, new URL(baseURL ?? '').origin);

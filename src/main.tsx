@@ -169,12 +169,12 @@ export function main(): void {
 
 main();
 
-// Asked at once; a warning is shown once the note screen has started, not while it is being drawn. It
-// stands in the banner until read: told once per install, it must not be replaced by the next message.
+// Asked at once, and the answer comes long before the splash hands over: the note screen is then
+// drawn with the warning in its banner, rather than pushing the notes down a moment after they
+// appeared. It stands in the banner until read: told once per install, it must not be replaced by
+// the next message.
 void ensurePersistentStorage(() =>
-  whenIdleAfterStartup(() =>
-    noticeBanner.show(storageWarningMessage, { label: storageWarningAction, onPressed: () => void backUpAllNotes() }),
-  ),
+  noticeBanner.show(storageWarningMessage, { label: storageWarningAction, onPressed: () => void backUpAllNotes() }),
 );
 // What earlier runs left in the downloads folder goes once start-up is over (an export before that
 // waits for it), and only in the window that holds the notes.

@@ -34,6 +34,7 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
   const areaRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
   const stackRef = useRef<HTMLDivElement>(null);
+  const hasMeasured = useRef(false);
 
   useLayoutEffect(() => {
     const area = areaRef.current;
@@ -91,7 +92,11 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
     const observer = new ResizeObserver(update);
     observer.observe(area);
     observer.observe(stack);
-    update();
+    // The first measure is the observer's first report, made once the frame has laid the screen out
+    // and before it is painted: measured here, the whole new screen would be laid out within the
+    // commit. A later message moves the buttons at once.
+    if (hasMeasured.current) update();
+    hasMeasured.current = true;
     return () => {
       observer.disconnect();
       document.documentElement.style.removeProperty(actionStackWidth);

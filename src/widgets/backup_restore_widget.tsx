@@ -15,6 +15,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useListenable } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { useAfterStartup } from '../platform/startup/after_startup';
 import type { NoteProvider } from '../Providers/note_provider';
 import {
   backUpAllNotes,
@@ -56,6 +57,10 @@ function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onResto
       isCurrent = false;
     };
   }, [entry.isOpen]);
+  // The closed sheet is made once start-up is over, not with the screen (a closed sheet still lays
+  // out the whole page to place itself off it); at once if opened before.
+  const isAfterStartup = useAfterStartup();
+  if (!entry.isOpen && !isAfterStartup) return null;
   const entries: readonly MenuEntry[] = [
     // The file stays on the phone: a save, not an upload.
     { icon: <SaveIcon data-icon="save" />, title: backUpAllNotesLabel, onClick: onBackUp },
