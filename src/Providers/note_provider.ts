@@ -72,6 +72,8 @@ export class NoteProvider extends ChangeNotifier {
   // An earlier run saved a note's position but the store had to be created afresh at this start: the
   // notes were stored once and are gone, so the empty list is not the truth. Known once the position is loaded.
   private _storedNotesMissing = false;
+  // The position this run last stored: a keystroke leaves an unchanged one alone.
+  private _savedNoteIndex: number | null = null;
   private _unreadableNoteCount = 0;
   private _leftOutNotes: LeftOutNotes | null = null;
   // This run's start-up follows one that did not finish, so its load takes only notes of safe size.
@@ -438,7 +440,9 @@ export class NoteProvider extends ChangeNotifier {
   async saveLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // The position current once the store is ready, not when the save was asked for.
-    await preferences.setInt(settingKeys.lastNoteIndex, this._currentNoteIndex);
+    const index = this._currentNoteIndex;
+    await preferences.setInt(settingKeys.lastNoteIndex, index);
+    this._savedNoteIndex = index;
   }
 
   async selectNote(index: number): Promise<void> {
@@ -681,7 +685,7 @@ export class NoteProvider extends ChangeNotifier {
     }
     await this._storeNote(note);
     this.notifyListeners();
-    await this.saveLastEditedNoteIndex();
+    if (this._currentNoteIndex !== this._savedNoteIndex) await this.saveLastEditedNoteIndex();
   }
 
   /** Steps back one edit of the current note and stores the text it brings back. */
