@@ -106,7 +106,7 @@ const smallEdits = new Set(['insertText', 'insertLineBreak', 'deleteContentBackw
  * After an edit: when the caret's line lies in the room kept below the text, scrolls it up clear of
  * it. Cheap enough for every keystroke into a long note: it lays out nothing, it only asks which
  * offset the first few lines of that room begin at (every line of the field is equally high).
- * Returns how many lines at least lie between the caret's line and the room, 0 when unknown.
+ * Returns how many lines the caret can come down and still be clear of the room, 0 when unknown.
  */
 function clearCaretOfRoom(field: HTMLTextAreaElement, style: CSSStyleDeclaration): number {
   const room = parseFloat(style.paddingBottom) || 0;
@@ -180,11 +180,13 @@ export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | nul
     const stopKeeping = (): void => {
       keeping = false;
     };
-    // Lines known to lie between the caret and the room, in the view they were seen in, and the
-    // caret's place then: edits from there, each bringing the caret down a line at most, use them up.
+    // Lines known to lie between the caret and the room, in the view they were seen in, and where
+    // the caret was after the last edit: edits from there, each bringing the caret down a line at
+    // most, use them up.
     let spare = 0;
     let spareView: RoomView | null = null;
-    let spareHead = -1;
+    let head = -1;
+    let edits = 0;
     const viewOf = (style: CSSStyleDeclaration): RoomView => ({
       scrollTop: field.scrollTop,
       clientWidth: field.clientWidth,
@@ -198,32 +200,32 @@ export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | nul
       a.style === b.style;
     const handleBeforeInput = (event: InputEvent): void => {
       // The caret moved since (a tap, the arrows, an undo), or an edit that may move it further.
-      if (!smallEdits.has(event.inputType) || (event.data?.length ?? 0) > 1 || caretHeadOf(field) !== spareHead) {
+      if (!smallEdits.has(event.inputType) || (event.data?.length ?? 0) > 1 || caretHeadOf(field) !== head) {
         spare = 0;
       }
     };
     const handleInput = (): void => {
-      if (inputFrame !== 0) {
-        // Two edits before one frame: the next check looks again.
-        spare = 0;
-        return;
-      }
+      head = caretHeadOf(field);
+      edits += 1;
+      if (inputFrame !== 0) return;
       // The browser's own reveal of the caret, which knows nothing of the room, comes first.
       inputFrame = requestAnimationFrame(() => {
         inputFrame = 0;
+        const made = edits;
+        edits = 0;
         if (document.activeElement !== field) {
           spare = 0;
           return;
         }
         const style = getComputedStyle(field);
         const view = viewOf(style);
-        if (spare > 1 && spareView !== null && sameView(spareView, view)) {
-          spare -= 1;
+        if (made <= spare && spareView !== null && sameView(spareView, view)) {
+          spare -= made;
         } else {
           spare = clearCaretOfRoom(field, style);
           spareView = spare > 0 ? view : null;
         }
-        spareHead = caretHeadOf(field);
+        head = caretHeadOf(field);
       });
     };
 
