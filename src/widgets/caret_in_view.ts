@@ -97,7 +97,7 @@ interface RoomView {
 }
 
 /** How far above the room a keystroke's caret is looked for first: that many edits may follow unchecked. */
-const spareLines = 16;
+const spareLines = 8;
 
 // An edit of one of these kinds moves the caret down by one line at most (a break, or a word wrapped).
 const smallEdits = new Set(['insertText', 'insertLineBreak', 'deleteContentBackward', 'deleteContentForward']);
@@ -128,12 +128,16 @@ function clearCaretOfRoom(field: HTMLTextAreaElement, style: CSSStyleDeclaration
     // Something drawn over the field there (a message bar): that line cannot be read.
     return position?.offsetNode === field ? position.offset : null;
   };
-  // A caret well above the room, the usual case, is seen with one hit test a few lines higher up,
+  // A caret well above the room, the usual case, is seen with a hit test or two some lines higher up,
   // and the next few small edits cannot bring it down into the room.
-  const high = Math.max(first - spareLines, Math.ceil((field.scrollTop - paddingTop) / lineHeight));
-  if (first <= last && high < first - 1) {
-    const start = startOf(high);
-    if (start !== null && start > head) return first - high;
+  const topLine = Math.ceil((field.scrollTop - paddingTop) / lineHeight);
+  const above = (lines: number): boolean => {
+    const start = first - lines >= topLine ? startOf(first - lines) : null;
+    return start !== null && start > head;
+  };
+  if (first <= last) {
+    if (above(spareLines)) return above(2 * spareLines) ? 2 * spareLines : spareLines;
+    if (above(spareLines / 4)) return spareLines / 4;
   }
   // The lowest line of the room that starts at or before the caret is the caret's line. Lines start
   // at growing offsets, so the search stops at the first one that starts past the caret: typing
