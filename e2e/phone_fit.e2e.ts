@@ -309,6 +309,26 @@ test.describe('on a phone-sized screen', () => {
     });
   }
 
+  test('words typed from the top line of a tall field down past the buttons stay above them', async ({ page }) => {
+    const app = await openWithLongNote(page, screens[0]);
+    await app.editor.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+    });
+    const mainButton = await boxOf(app.button('Show actions'));
+    const field = await fieldView(app.editor);
+    // Twelve lines above the room: the words typed wrap down line by line into it, and further, a
+    // frame for each keystroke.
+    await app.editor.click({ position: { x: 20, y: mainButton.top - field.top - 12 * 24 } });
+    const afterFrame = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    for (let word = 0; word < 60; word++) {
+      await app.editor.pressSequentially('word ', { delay: 20 });
+      await afterFrame();
+      expect((await lineBox(app.editor, 'caret')).bottom).toBeLessThanOrEqual(mainButton.top);
+    }
+    expect(inside(await lineBox(app.editor, 'caret'), field)).toBe(true);
+  });
+
   test('with the keyboard open, words typed well above the buttons leave the text where it was', async ({ page }) => {
     const { app, mainButton, field } = await openMidNote(page);
     // Four lines above the room kept below the text.

@@ -67,6 +67,21 @@ describe('EditHistory', () => {
     expect(stackTexts(history)).toEqual(model);
   });
 
+  it('gives back long texts edited at and around whole chunks of the comparison', () => {
+    const base = Array.from({ length: 20_000 }, (_, i) => alphabet[(i * 7) % alphabet.length]).join('');
+    const texts: string[] = [];
+    for (const at of [0, 1, 2047, 4095, 4096, 4097, 8191, 8192, 12_345, base.length - 4096, base.length - 1]) {
+      texts.push(base.slice(0, at) + 'x' + base.slice(at), base.slice(0, at) + base.slice(at + 1));
+      texts.push(base.slice(0, at) + '😀'.repeat(3000) + base.slice(at + 10));
+    }
+    const history = new EditHistory();
+    for (const text of texts) {
+      history.push(base);
+      history.push(text);
+    }
+    expect(stackTexts(history)).toEqual(texts.flatMap((text) => [base, text]));
+  });
+
   it('answers nothing when empty or out of range', () => {
     const history = new EditHistory();
     expect(history.pop()).toBeUndefined();

@@ -654,16 +654,26 @@ describe('editing and history', () => {
     expect(restarted.currentNoteController.text).toBe('a');
   });
 
-  it('writes the row before notifying and saves the position after', async () => {
+  it.each([
+    ['stored', false, 0],
+    ['not stored yet', true, 1],
+  ])('writes the row before notifying, and saves the position after when it is %s', async (_case, failed, saves) => {
     const { provider } = holder();
-    await provider.createNewNote();
+    if (failed) prefs.failWrites = new Error('storage is full');
+    await provider.createNewNote().catch(() => undefined);
+    prefs.failWrites = null;
     const id = provider.notes[0]?.id ?? null;
     const writesBefore = prefs.writeCount;
     const seen: unknown[] = [];
     provider.addListener(() => seen.push([storedContent(id), prefs.writeCount - writesBefore]));
     await type(provider, 'hello');
-    expect(seen).toEqual([['hello', 0]]);
-    expect(prefs.writeCount - writesBefore).toBe(1);
+    await type(provider, 'hello!');
+    expect(seen).toEqual([
+      ['hello', 0],
+      ['hello!', saves],
+    ]);
+    expect(prefs.writeCount - writesBefore).toBe(saves);
+    expect(prefs.getInt('lastNoteIndex')).toBe(0);
   });
 
   it('lets each pending write land in order, an undo made meanwhile last', async () => {
@@ -838,16 +848,23 @@ describe('editing and history', () => {
 });
 
 describe('a failing preference write', () => {
+  const nothing = async () => undefined;
   it.each([
-    ['selectNote', (p: NoteProvider) => p.selectNote(1)],
-    ['createNewNote', (p: NoteProvider) => p.createNewNote()],
-    ['updateCurrentNoteContent', (p: NoteProvider) => type(p, 'typed')],
-  ])('ends %s after its change and notification, keeping the old position', async (_case, act) => {
+    ['selectNote', nothing, (p: NoteProvider) => p.selectNote(1)],
+    ['createNewNote', nothing, (p: NoteProvider) => p.createNewNote()],
+    // A keystroke saves the position only when it is not stored yet.
+    [
+      'updateCurrentNoteContent',
+      (p: NoteProvider) => p.selectNote(1).catch(() => undefined),
+      (p: NoteProvider) => type(p, 'typed'),
+    ],
+  ])('ends %s after its change and notification, keeping the old position', async (_case, arrange, act) => {
     await seed('a', 'b');
     prefs = new MemoryPreferences({ initial: { lastNoteIndex: 0 } });
     const { provider, notifications } = holder();
     await provider.start();
     prefs.failWrites = new Error('storage is full');
+    await arrange(provider);
     const before = notifications();
     await expect(act(provider)).rejects.toThrow('storage is full');
     expect(notifications()).toBe(before + 1);

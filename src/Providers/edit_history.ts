@@ -30,31 +30,37 @@ function detached(piece: string): string {
 
 const chunk = 4096;
 
+/** How many characters `a` and `b` share at their starts, up to `limit`. */
+function commonPrefix(a: string, b: string, limit: number): number {
+  // Whole chunks first, then halves of one down to a single character: comparing two slices runs at
+  // memory speed, a character loop does not.
+  let length = 0;
+  while (length + chunk <= limit && a.slice(length, length + chunk) === b.slice(length, length + chunk)) {
+    length += chunk;
+  }
+  for (let size = chunk / 2; size >= 1; size /= 2) {
+    if (length + size <= limit && a.slice(length, length + size) === b.slice(length, length + size)) length += size;
+  }
+  return length;
+}
+
+/** How many characters `a` and `b` share at their ends, up to `limit`. */
+function commonSuffix(a: string, b: string, limit: number): number {
+  let length = 0;
+  const same = (size: number): boolean =>
+    a.slice(a.length - length - size, a.length - length) === b.slice(b.length - length - size, b.length - length);
+  while (length + chunk <= limit && same(chunk)) length += chunk;
+  for (let size = chunk / 2; size >= 1; size /= 2) {
+    if (length + size <= limit && same(size)) length += size;
+  }
+  return length;
+}
+
 /** The splice that turns `upper` into `lower`, found by trimming their common prefix and suffix. */
 function spliceBetween(upper: string, lower: string): Splice {
   if (upper === lower) return { start: 0, removed: 0, inserted: '' };
-  const shorter = Math.min(upper.length, lower.length);
-  // Whole chunks first: comparing two slices runs at memory speed, a character loop does not.
-  let prefix = 0;
-  while (prefix + chunk <= shorter && upper.slice(prefix, prefix + chunk) === lower.slice(prefix, prefix + chunk)) {
-    prefix += chunk;
-  }
-  while (prefix < shorter && upper.charCodeAt(prefix) === lower.charCodeAt(prefix)) prefix++;
-  const maxSuffix = shorter - prefix;
-  let suffix = 0;
-  while (
-    suffix + chunk <= maxSuffix &&
-    upper.slice(upper.length - suffix - chunk, upper.length - suffix) ===
-      lower.slice(lower.length - suffix - chunk, lower.length - suffix)
-  ) {
-    suffix += chunk;
-  }
-  while (
-    suffix < maxSuffix &&
-    upper.charCodeAt(upper.length - 1 - suffix) === lower.charCodeAt(lower.length - 1 - suffix)
-  ) {
-    suffix++;
-  }
+  const prefix = commonPrefix(upper, lower, Math.min(upper.length, lower.length));
+  const suffix = commonSuffix(upper, lower, Math.min(upper.length, lower.length) - prefix);
   return {
     start: prefix,
     removed: upper.length - prefix - suffix,

@@ -66,6 +66,8 @@ export class NoteProvider extends ChangeNotifier {
   // Ids of kept deleted notes being put back right now.
   private readonly _restoring = new Set<number>();
   private readonly _unsaved: UnsavedNotes;
+  // The position this run last stored: a keystroke leaves an unchanged one alone.
+  private _savedNoteIndex: number | null = null;
   // This run's start-up follows one that did not finish, so its load takes only notes of safe size.
   private _afterUnfinishedStart = false;
   private _found: LoadFindings = { kind: 'loading' };
@@ -433,7 +435,9 @@ export class NoteProvider extends ChangeNotifier {
   async saveLastEditedNoteIndex(): Promise<void> {
     const preferences = await this._preferences();
     // The position current once the store is ready, not when the save was asked for.
-    await preferences.setInt(settingKeys.lastNoteIndex, this._currentNoteIndex);
+    const index = this._currentNoteIndex;
+    await preferences.setInt(settingKeys.lastNoteIndex, index);
+    this._savedNoteIndex = index;
   }
 
   async selectNote(index: number): Promise<void> {
@@ -654,7 +658,7 @@ export class NoteProvider extends ChangeNotifier {
     }
     await this._unsaved.store(note);
     this.notifyListeners();
-    await this.saveLastEditedNoteIndex();
+    if (this._currentNoteIndex !== this._savedNoteIndex) await this.saveLastEditedNoteIndex();
   }
 
   /** Steps back one edit of the current note and stores the text it brings back. */

@@ -88,17 +88,31 @@ function caretHeadOf(field: HTMLTextAreaElement): number {
   return field.selectionDirection === 'backward' ? field.selectionStart : field.selectionEnd;
 }
 
+/** What the lines of the field depend on, and where it shows them: while it stays the same, so do they. */
+interface RoomView {
+  readonly scrollTop: number;
+  readonly clientWidth: number;
+  readonly clientHeight: number;
+  readonly style: string;
+}
+
+/** How far above the room a keystroke's caret is looked for first: that many edits may follow unchecked. */
+const spareLines = 8;
+
+// An edit of one of these kinds moves the caret down by one line at most (a break, or a word wrapped).
+const smallEdits = new Set(['insertText', 'insertLineBreak', 'deleteContentBackward', 'deleteContentForward']);
+
 /**
  * After an edit: when the caret's line lies in the room kept below the text, scrolls it up clear of
  * it. Cheap enough for every keystroke into a long note: it lays out nothing, it only asks which
  * offset the first few lines of that room begin at (every line of the field is equally high).
+ * Returns how many lines the caret can come down and still be clear of the room, 0 when unknown.
  */
-function clearCaretOfRoom(field: HTMLTextAreaElement): void {
-  const style = getComputedStyle(field);
+function clearCaretOfRoom(field: HTMLTextAreaElement, style: CSSStyleDeclaration): number {
   const room = parseFloat(style.paddingBottom) || 0;
   const lineHeight = parseFloat(style.lineHeight);
   const probe = document as CaretPositionDocument;
-  if (room <= 0 || !(lineHeight > 0) || typeof probe.caretPositionFromPoint !== 'function') return;
+  if (room <= 0 || !(lineHeight > 0) || typeof probe.caretPositionFromPoint !== 'function') return 0;
   const paddingTop = parseFloat(style.paddingTop) || 0;
   const clearHeight = field.clientHeight - room;
   const lines = Math.round((field.scrollHeight - paddingTop - room) / lineHeight);
@@ -109,18 +123,34 @@ function clearCaretOfRoom(field: HTMLTextAreaElement): void {
   const first = Math.floor((field.scrollTop + clearHeight - paddingTop) / lineHeight);
   const last = Math.min(lines - 1, Math.floor((field.scrollTop + field.clientHeight - 1 - paddingTop) / lineHeight));
   const caretAt = probe.caretPositionFromPoint.bind(document);
-  // The lowest line of the room that starts at or before the caret is the caret's line. Lines start
-  // at growing offsets, so the search stops at the first one that starts past the caret: typing above
-  // the room, the usual case, costs one hit test.
-  let caretLine = -1;
-  for (let line = first; line <= last; line++) {
+  const startOf = (line: number): number | null => {
     const position = caretAt(x, contentTop + (line + 0.5) * lineHeight);
     // Something drawn over the field there (a message bar): that line cannot be read.
-    if (position?.offsetNode !== field) continue;
-    if (position.offset > head) break;
+    return position?.offsetNode === field ? position.offset : null;
+  };
+  // A caret well above the room, the usual case, is seen with a hit test or two some lines higher up,
+  // and the next few small edits cannot bring it down into the room.
+  const topLine = Math.ceil((field.scrollTop - paddingTop) / lineHeight);
+  const above = (lines: number): boolean => {
+    const start = first - lines >= topLine ? startOf(first - lines) : null;
+    return start !== null && start > head;
+  };
+  if (first <= last) {
+    if (above(spareLines)) return above(2 * spareLines) ? 2 * spareLines : spareLines;
+    if (above(spareLines / 4)) return spareLines / 4;
+  }
+  // The lowest line of the room that starts at or before the caret is the caret's line. Lines start
+  // at growing offsets, so the search stops at the first one that starts past the caret: typing
+  // just above the room costs one hit test more.
+  let caretLine = -1;
+  for (let line = first; line <= last; line++) {
+    const start = startOf(line);
+    if (start === null) continue;
+    if (start > head) break;
     caretLine = line;
   }
   if (caretLine >= 0) field.scrollTop = paddingTop + (caretLine + 1) * lineHeight - clearHeight;
+  return 0;
 }
 
 /**
@@ -154,12 +184,52 @@ export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | nul
     const stopKeeping = (): void => {
       keeping = false;
     };
+    // Lines known to lie between the caret and the room, in the view they were seen in, and where
+    // the caret was after the last edit: edits from there, each bringing the caret down a line at
+    // most, use them up.
+    let spare = 0;
+    let spareView: RoomView | null = null;
+    let head = -1;
+    let edits = 0;
+    const viewOf = (style: CSSStyleDeclaration): RoomView => ({
+      scrollTop: field.scrollTop,
+      clientWidth: field.clientWidth,
+      clientHeight: field.clientHeight,
+      style: `${style.paddingTop} ${style.paddingBottom} ${style.paddingLeft} ${style.lineHeight} ${style.font}`,
+    });
+    const sameView = (a: RoomView, b: RoomView): boolean =>
+      a.scrollTop === b.scrollTop &&
+      a.clientWidth === b.clientWidth &&
+      a.clientHeight === b.clientHeight &&
+      a.style === b.style;
+    const handleBeforeInput = (event: InputEvent): void => {
+      // The caret moved since (a tap, the arrows, an undo), or an edit that may move it further.
+      if (!smallEdits.has(event.inputType) || (event.data?.length ?? 0) > 1 || caretHeadOf(field) !== head) {
+        spare = 0;
+      }
+    };
     const handleInput = (): void => {
+      head = caretHeadOf(field);
+      edits += 1;
       if (inputFrame !== 0) return;
       // The browser's own reveal of the caret, which knows nothing of the room, comes first.
       inputFrame = requestAnimationFrame(() => {
         inputFrame = 0;
-        if (document.activeElement === field) clearCaretOfRoom(field);
+        const made = edits;
+        edits = 0;
+        if (document.activeElement !== field) {
+          spare = 0;
+          return;
+        }
+        const style = getComputedStyle(field);
+        const view = viewOf(style);
+        if (made <= spare && spareView !== null && sameView(spareView, view)) {
+          spare -= made;
+        } else {
+          spare = clearCaretOfRoom(field, style);
+          spareView = spare > 0 ? view : null;
+        }
+        head = caretHeadOf(field);
       });
     };
 
@@ -169,6 +239,7 @@ export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | nul
     target.addEventListener('resize', handleViewportResize);
     const stops = ['pointerdown', 'wheel', 'blur'] as const;
     for (const type of stops) field.addEventListener(type, stopKeeping, { passive: true });
+    field.addEventListener('beforeinput', handleBeforeInput);
     field.addEventListener('input', handleInput);
     return () => {
       cancelAnimationFrame(keepFrame);
@@ -176,6 +247,7 @@ export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | nul
       observer.disconnect();
       target.removeEventListener('resize', handleViewportResize);
       for (const type of stops) field.removeEventListener(type, stopKeeping);
+      field.removeEventListener('beforeinput', handleBeforeInput);
       field.removeEventListener('input', handleInput);
     };
   }, [fieldRef]);

@@ -28,11 +28,26 @@ export interface NoteEditorWidgetProps {
   readonly onFindEnd?: () => void;
 }
 
+// What a keystroke or a keyboard's word sends to the field, besides the selection's change.
+const typingEvents = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+  'select',
+];
+
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
 
 function selectionOf(field: HTMLTextAreaElement): TextSelection {
-  const start = Math.min(field.selectionStart, field.selectionEnd);
-  return { start, end: Math.max(field.selectionStart, field.selectionEnd) };
+  // Each read of a focused field's selection works out its place in the text anew.
+  const { selectionStart, selectionEnd } = field;
+  return { start: Math.min(selectionStart, selectionEnd), end: Math.max(selectionStart, selectionEnd) };
 }
 
 /**
@@ -197,6 +212,10 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
       if (!latest.current.isEditable) messageBar.show(tapNoteToWriteMessage);
     };
 
+    // Nothing above the field takes its typing, and nothing in React listens to the field itself:
+    // kept from bubbling, a keystroke's events spare React's root its walk up the tree for each.
+    const keepHere = (event: Event): void => event.stopPropagation();
+
     const listeners: [EventTarget, string, (event: never) => void][] = [
       [field, 'input', handleInput],
       [field, 'keydown', handleKeyDown],
@@ -208,6 +227,7 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
       [field, 'pointerup', trackSelection],
       [field, 'click', handleTapWithoutNote],
       [document, 'selectionchange', handleSelectionChange],
+      ...typingEvents.map((type): [EventTarget, string, (event: Event) => void] => [field, type, keepHere]),
     ];
     for (const [target, type, listener] of listeners) target.addEventListener(type, listener as EventListener);
     return () => {
