@@ -704,9 +704,12 @@ export class NoteDatabase {
   async insertNoteVersion(noteId: number, content: string, keptAt: number): Promise<boolean> {
     const db = await this._withDeletedNotes();
     const result = await db.exec(
-      `INSERT INTO note_versions (note_id, kept_at, content) SELECT ?, ?, ?
-       WHERE ? IS NOT (SELECT content FROM note_versions WHERE note_id = ? ORDER BY kept_at DESC, id DESC LIMIT 1)`,
-      [noteId, keptAt, content, content, noteId],
+      // Each value bound once, so the text crosses to the worker and into SQLite once, not twice.
+      `INSERT INTO note_versions (note_id, kept_at, content)
+       SELECT given.note_id, given.kept_at, given.content FROM (SELECT ? AS note_id, ? AS kept_at, ? AS content) AS given
+       WHERE given.content IS NOT (
+         SELECT content FROM note_versions WHERE note_id = given.note_id ORDER BY kept_at DESC, id DESC LIMIT 1)`,
+      [noteId, keptAt, content],
       joinable,
     );
     return result.changes > 0;
