@@ -212,6 +212,16 @@ export function useCaretKeptInView(fieldRef: RefObject<HTMLTextAreaElement | nul
       head = caretHeadOf(field);
       edits += 1;
       if (inputFrame !== 0) return;
+      // Lines already seen between the caret and the room, in a view that is still the same: this
+      // edit uses one up here, without a callback before the next frame. The field's layout is
+      // already done by now, as the browser lays it out before telling of the edit.
+      if (edits <= spare && spareView !== null && document.activeElement === field) {
+        if (sameView(spareView, viewOf(getComputedStyle(field)))) {
+          spare -= edits;
+          edits = 0;
+          return;
+        }
+      }
       // The browser's own reveal of the caret, which knows nothing of the room, comes first.
       inputFrame = requestAnimationFrame(() => {
         inputFrame = 0;
