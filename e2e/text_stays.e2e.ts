@@ -165,8 +165,12 @@ test('with no note current the field takes no input, and a restart after a delet
   await page.keyboard.type('lost?');
   await expect(app.editor).toHaveValue('');
   await expect(app.messageBar).toContainText('Tap a note above to write in it.');
-  // Once a note is current, the field invites writing again.
+  // Once a note is current, the field takes typing again, and invites writing once emptied (the
+  // hint is only on the field while it shows).
   await app.tab('Note 1').click();
+  await expect(app.editor).not.toHaveAttribute('readonly');
+  await expect(app.editor).not.toHaveAttribute('placeholder');
+  await app.editor.fill('');
   await expect(app.editor).toHaveAttribute('placeholder', 'Write your notes here...');
 });
 

@@ -67,6 +67,17 @@ function writeField(field: HTMLTextAreaElement, buffer: EditorBuffer, withSelect
 }
 
 /**
+ * Gives the field its hint only while it is empty, where the hint shows: a field holding a hint
+ * restyles it on every keystroke, even while the text hides it.
+ */
+function showHint(field: HTMLTextAreaElement, hint: string): void {
+  const wanted = field.value === '' ? hint : null;
+  if (field.getAttribute('placeholder') === wanted) return;
+  if (wanted === null) field.removeAttribute('placeholder');
+  else field.setAttribute('placeholder', wanted);
+}
+
+/**
  * Ends a word the keyboard is still composing, where it stands: its text so far has reached its own
  * note with each composition update. The field loses the focus, which commits the word here, and the
  * page keeps no selection, so the rest of the word that the keyboard may still send lands nowhere
@@ -92,6 +103,8 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
   );
   // With no current note there is nothing to write into: the field takes no input.
   const isEditable = buffer !== null;
+  // With no note current, the hint says what to do instead.
+  const hint = isEditable ? noteTextPlaceholder : tapNoteToWriteMessage;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const ending = useRef(false);
@@ -100,9 +113,9 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
   // The buffer whose text the field shows: an edit belongs to it, whatever became current meanwhile.
   const shown = useRef<EditorBuffer | null>(null);
   // The handlers are attached once; they reach the latest buffer and holder through this.
-  const latest = useRef({ buffer, noteProvider, isEditable });
+  const latest = useRef({ buffer, noteProvider, isEditable, hint });
   useLayoutEffect(() => {
-    latest.current = { buffer, noteProvider, isEditable };
+    latest.current = { buffer, noteProvider, isEditable, hint };
   });
 
   // Show the buffer handed in, and follow its changes from the holder (undo, redo).
@@ -131,8 +144,14 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
         composing.current = false;
       }
       if (!composing.current) writeField(field, buffer, false);
+      showHint(field, latest.current.hint);
     });
   }, [buffer]);
+
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (field) showHint(field, hint);
+  }, [buffer, hint]);
 
   useCaretKeptInView(fieldRef);
 
@@ -150,6 +169,7 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
     if (!field) return undefined;
 
     const handleInput = (): void => {
+      showHint(field, latest.current.hint);
       if (ending.current) return;
       const current = shown.current;
       if (current === null) return;
@@ -205,6 +225,7 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
       // Catch up with any change from the holder that arrived while the keyboard was composing.
       const current = shown.current;
       if (current !== null) writeField(field, current, false);
+      showHint(field, latest.current.hint);
       trackSelection();
     };
 
@@ -301,8 +322,6 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
       <textarea
         ref={fieldRef}
         aria-label={noteTextLabel}
-        // With no note current, the hint says what to do instead.
-        placeholder={isEditable ? noteTextPlaceholder : tapNoteToWriteMessage}
         readOnly={!isEditable}
         spellCheck
         autoCapitalize="sentences"
