@@ -47,6 +47,7 @@ import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
 import { screenAppBarSx, screenBodyStyle } from '../widgets/app_bar_style';
 import { AppBarButton } from '../widgets/app_bar_button';
 import type { Note } from '../Models/note';
+import type { MenuEntry } from '../widgets/menu_entries';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
@@ -134,7 +135,6 @@ export function NoteScreen(): ReactNode {
     if (shareSheet === null || note === undefined) return;
     void shareNote(shareSheet, note.title, note.content);
   };
-  const versionCount = useSelect(NoteProvider, (provider) => provider.currentNoteVersionCount);
   const onEarlierVersions = (): void => {
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (note?.id === null || note?.id === undefined) return;
@@ -155,7 +155,7 @@ export function NoteScreen(): ReactNode {
       icon: <HistoryIcon data-icon="history" />,
       title: earlierVersionsTitle,
       onClick: onEarlierVersions,
-      disabled: !hasCurrentNote || versionCount === 0,
+      disabled: !hasCurrentNote,
     },
   ];
 
@@ -261,7 +261,7 @@ export function NoteScreen(): ReactNode {
           >
             {isDarkMode ? <DarkModeIcon data-icon="dark_mode" /> : <LightModeIcon data-icon="light_mode" />}
           </AppBarButton>
-          <OverflowMenuWidget entries={overflowEntries} color={colors.onPrimary} />
+          <NoteOverflowMenu entries={overflowEntries} color={colors.onPrimary} />
         </Toolbar>
       </AppBar>
       <main style={screenBodyStyle}>
@@ -299,6 +299,18 @@ export function NoteScreen(): ReactNode {
       {backupRestore.element}
     </div>
   );
+}
+
+/**
+ * The overflow menu, whose Earlier versions is offered only once the current note has one. A version
+ * kept while typing changes that, and so draws this menu again rather than the whole screen.
+ */
+function NoteOverflowMenu(props: { entries: readonly MenuEntry[]; color: string }): ReactNode {
+  const hasVersions = useSelect(NoteProvider, (provider) => provider.currentNoteVersionCount > 0);
+  const entries = props.entries.map((entry) =>
+    entry.title === earlierVersionsTitle ? { ...entry, disabled: entry.disabled === true || !hasVersions } : entry,
+  );
+  return <OverflowMenuWidget entries={entries} color={props.color} />;
 }
 
 // Stands where the notes would be, so a storage problem never looks like an empty list.
