@@ -8,7 +8,7 @@ import { storedAfterKeystroke, storedRows, type StoredRun } from '../support/sto
 import { percentile, row } from '../support/table';
 import { notesOf, prose } from '../support/texts';
 import { pipelineRuns } from './bare_pipeline';
-import { typingLatency } from './typing';
+import { eventTimingRows, typingLatency } from './typing';
 
 /** The stored run on the app's page of the context, with its bare pipeline. */
 async function storedRun(context: ProbedContext, contents: readonly string[]): Promise<StoredRun> {
@@ -66,6 +66,7 @@ export const large: Scenario = {
         null,
         `${fresh.bare.keystrokes} keys, same 1 MB text`,
       ),
+      ...eventTimingRows(fresh.app, fresh.bare, ', 1 MB'),
     ];
     return {
       sections: [

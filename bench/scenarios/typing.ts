@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { focusField, openBare, typeAtRate } from '../support/browser';
 import { counts, profileDir, sleep } from '../support/config';
 import { progress, type Scenario } from '../support/scenario';
-import { fmt, percentile, row, type Figure } from '../support/table';
+import { fmt, percentile, row, type Figure, type Row } from '../support/table';
 
 export interface TypingRun {
   readonly label: string;
@@ -61,6 +61,25 @@ function eventTimingFigure(run: TypingRun, p: number): Figure {
   return index < quiet ? '< 16 ms' : (slow[index - quiet] ?? NaN);
 }
 
+/**
+ * The browser's own keydown-to-next-paint figure beside the probe's. When keys come about as fast as the
+ * page can take them, the probe's stamp after the frame waits behind the next key, which this does not.
+ */
+export function eventTimingRows(app: TypingRun, bare: TypingRun, size: string): Row[] {
+  const bareEventP95 = eventTimingFigure(bare, 0.95);
+  return [app, bare].map((run) => {
+    const isApp = run === app;
+    return row(
+      `typing, Event Timing duration, ${isApp ? 'app' : 'bare textarea'}${size}`,
+      { median: eventTimingFigure(run, 0.5), p95: eventTimingFigure(run, 0.95) },
+      'ms',
+      isApp && typeof bareEventP95 === 'number' ? 1.25 * bareEventP95 : 16,
+      `${run.slow.length} of ${run.keystrokes} keys at 16 ms or more (8 ms steps); longest ${fmt(Math.max(0, ...run.slow), 'ms')}` +
+        (isApp ? '; limit = 1.25 × bare p95' : '; limit 16 ms'),
+    );
+  });
+}
+
 export const typing: Scenario = {
   selectedBy: ['typing'],
   shared: true,
@@ -90,20 +109,7 @@ export const typing: Scenario = {
         `${bare.keystrokes} keys, same 100 KB text; limit 16 ms`,
       ),
     ];
-    const bareEventP95 = eventTimingFigure(bare, 0.95);
-    for (const run of [app, bare]) {
-      const isApp = run === app;
-      rows.push(
-        row(
-          `typing, Event Timing duration, ${isApp ? 'app' : 'bare textarea'}`,
-          { median: eventTimingFigure(run, 0.5), p95: eventTimingFigure(run, 0.95) },
-          'ms',
-          isApp && typeof bareEventP95 === 'number' ? 1.25 * bareEventP95 : 16,
-          `${run.slow.length} of ${run.keystrokes} keys at 16 ms or more (8 ms steps); longest ${fmt(Math.max(0, ...run.slow), 'ms')}` +
-            (isApp ? '; limit = 1.25 × bare p95' : '; limit 16 ms'),
-        ),
-      );
-    }
+    rows.push(...eventTimingRows(app, bare, ''));
     return { sections: [{ place: 'typing', rows }] };
   },
 };
