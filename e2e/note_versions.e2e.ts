@@ -80,8 +80,8 @@ test('a note typed over and left comes back from Earlier versions after a restar
   const rows = versionList(second).getByRole('button');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText(/Today \d\d:\d\d/);
-  await expect(rows.nth(0)).toContainText('4 characters');
-  await expect(rows.nth(1)).toContainText(`${original.length} characters`);
+  await expect(rows.nth(0).getByText('4 characters', { exact: true })).toBeVisible();
+  await expect(rows.nth(1).getByText(`${original.length} characters`, { exact: true })).toBeVisible();
 
   // Its text, read only and as text.
   await rows.nth(1).click();
@@ -101,14 +101,19 @@ test('a note typed over and left comes back from Earlier versions after a restar
   await app.redo();
   await expectEditorText(app, original);
 
-  // The text it replaced was kept first, so the list can undo the restore after a restart too.
+  // The text it replaced was kept first, so the list can undo the restore after a restart too; the text
+  // the page left with is the newest.
   await second.waitForTimeout(quietMillis);
   await app.reload();
   await app.tab('Note 1').click();
   await expectEditorText(app, original);
   await openVersions(second);
-  await expect(rows.first()).toContainText('4 characters');
-  await rows.first().click();
+  const lengths = [original.length, 4, original.length].map((length) => `${length} characters`);
+  await expect(rows).toHaveCount(lengths.length);
+  for (const [i, length] of lengths.entries()) {
+    await expect(rows.nth(i).getByText(length, { exact: true })).toBeVisible();
+  }
+  await rows.nth(1).click();
   await expect(text).toHaveText('oops');
   await second.getByRole('button', { name: 'Restore this version' }).click();
   await expect(versionsPage(second)).toBeHidden();

@@ -3,13 +3,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { mostVersionsPerNote, versionsToDrop, type KeptTime } from '../src/Providers/note_versions';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
+import { BrowserSqliteDriver } from '../src/platform/sqlite/sqlite_browser';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
+import { FakeSqliteWorker } from './support/fake_sqlite_worker';
 import { inspectFile } from './support/inspect_file';
 
 const minute = 60 * 1000;
@@ -254,5 +256,63 @@ describe('versions over the real store', () => {
 
     await provider.deleteAllNotes();
     expect(versionRows()).toEqual([]);
+  });
+});
+
+describe('version writes beside the typing', () => {
+  /** A provider over the page side of the SQLite worker, whose worker answers from a real database. */
+  async function overWorker(content: string) {
+    const worker = new FakeSqliteWorker();
+    const database = new NoteDatabase(new BrowserSqliteDriver({ startWorker: () => worker }));
+    await database.insertNote(new Note({ title: 'Note 1', content }).toJson());
+    const provider = new NoteProvider(
+      database,
+      new MemoryPreferences().source(),
+      () => undefined,
+      undefined,
+      () => now,
+    );
+    await provider.start();
+    await provider.selectNote(0);
+    worker.envelopes.length = 0;
+    const versions = () => worker.db.prepare('SELECT note_id, kept_at, content FROM note_versions ORDER BY id').all();
+    /** Each envelope's statements by their first words. */
+    const sent = () =>
+      worker.envelopes.map((envelope) =>
+        envelope.items.map((item) => {
+          const words = (sql: string) => sql.trim().split(/\s+/).slice(0, 2).join(' ');
+          if (item.type === 'batch') return item.writes.map((write) => words(write.sql));
+          return item.type === 'exec' ? words(item.sql) : item.type;
+        }),
+      );
+    return { worker, provider, versions, sent };
+  }
+
+  it('a version due while typing goes to the worker alone, once the keystrokes asked for are stored', async () => {
+    const { worker, provider, versions, sent } = await overWorker('before');
+    worker.paused = true;
+    const typed = ['before!', 'before!!', 'before!!!'].map((text) => provider.updateCurrentNoteContent(text));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    worker.resume();
+    await Promise.all(typed);
+    await vi.waitFor(() => expect(versions()).toHaveLength(1));
+    // The text before the first change, with its time; never in a keystroke's batch nor ahead of one.
+    expect(versions()).toEqual([{ note_id: 1, kept_at: now, content: 'before' }]);
+    expect(sent()).toEqual([['UPDATE notes'], ['UPDATE notes'], ['INSERT INTO']]);
+    expect(provider.currentNoteVersionCount).toBe(1);
+  });
+
+  it('the text left is handed to the worker in the same task, so a page going away still keeps it', async () => {
+    const { provider, versions, sent } = await overWorker('before');
+    await provider.updateCurrentNoteContent('typed');
+    await vi.waitFor(() => expect(versions()).toHaveLength(1));
+    await provider.updateCurrentNoteContent('typed, then left');
+    const before = sent().length;
+    void provider.keepChangedVersions();
+    // Only the tasks' own promise steps, no timer: the page may never run another task.
+    for (let step = 0; step < 10; step += 1) await Promise.resolve();
+    expect(sent().slice(before).flat()).toContain('INSERT INTO');
+    await provider.keepChangedVersions();
+    expect(versions()).toMatchObject([{ content: 'before' }, { content: 'typed, then left' }]);
   });
 });

@@ -121,7 +121,7 @@ describe('the page side of the SQLite worker', () => {
       vi.unstubAllGlobals();
     });
 
-    it('sends held writes when the page is hidden, and a replaced worker leaves no listeners behind', async () => {
+    it('sends held writes when the page is hidden, and those asked for while hidden at once; a replaced worker leaves no listeners behind', async () => {
       const [page, doc] = [new Target(), new Target()];
       vi.stubGlobal('window', page);
       vi.stubGlobal('document', doc);
@@ -135,8 +135,19 @@ describe('the page side of the SQLite worker', () => {
       doc.visibilityState = 'hidden';
       doc.dispatchEvent(new Event('visibilitychange'));
       expect(worker.envelopes).toHaveLength(3);
+      // No reply may come to send it later.
+      const whileHidden = store.updateNote(1, row(1, 'kept too'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(worker.envelopes).toHaveLength(4);
+      // Visible again, writes wait their turn as before.
+      doc.visibilityState = 'visible';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      const later = store.updateNote(1, row(1, 'later'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(worker.envelopes).toHaveLength(4);
       worker.resume();
-      await Promise.all([busy, held]);
+      await Promise.all([busy, held, whileHidden, later]);
+      expect(worker.ran.map((r) => r.binds[2]).slice(-3)).toEqual(['kept', 'kept too', 'later']);
 
       worker.crash('out of memory');
       await new NoteDatabase(driver).countNotes();

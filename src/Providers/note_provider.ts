@@ -45,6 +45,17 @@ export class RestoredNotLoadedError extends Error {
  */
 export const safeStartNoteBytes = 1024 * 1024;
 
+// A version due while typing waits for the note writes in hand, but no longer than this: a kill while
+// the writes keep coming costs at most that version, never the note's own text.
+const versionWaitMostMillis = 10_000;
+
+/** A text of a note to keep as a version, and its time (milliseconds since 1970). */
+interface KeptText {
+  readonly note: Note;
+  readonly text: string;
+  readonly keptAt: number;
+}
+
 /** Told until the user dismisses it: what storage held that the list cannot show. */
 function tellUntilDismissed(text: string): void {
   noticeBanner.show(text);
@@ -82,8 +93,18 @@ export class NoteProvider extends ChangeNotifier {
   private _versionCounts: ReadonlyMap<number, number> = new Map();
   // Notes changed since their last version, with when that version was due.
   private readonly _changedSince = new Map<Note, number>();
-  // Version writes run one after another, never in the way of a note's own write.
+  // Versions due while typing and not written yet, oldest first. Each waits until the note writes in
+  // hand are answered, so that no keystroke's write waits behind a copy of the whole text.
+  private _dueVersions: KeptText[] = [];
+  private _dueWaiting = false;
+  private _dueDeadline: ReturnType<typeof setTimeout> | null = null;
+  // Notes with a version written while typing and not thinned yet: the next keep on leaving thins them.
+  private readonly _unthinned = new Set<number>();
+  // What follows the version writes (their outcome, thinning, counting), one step after another.
   private _keeping: Promise<void> = Promise.resolve();
+  // Version INSERTs asked for so far, and the last drop of older versions to make room on full storage.
+  private _versionsAsked = 0;
+  private _roomMade: { readonly asked: number; readonly dropped: Promise<number> } | null = null;
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
@@ -194,66 +215,127 @@ export class NoteProvider extends ChangeNotifier {
       this._changedSince.set(note, now);
       // The text before the first change, unless it is the newest version already: a note typed
       // over in one go, or one from before versions were kept, can be brought back to it.
-      void this._queueVersion(note, before);
+      this._versionDue({ note, text: before, keptAt: now });
     } else if (now - since >= versionEveryMillis) {
       this._changedSince.set(note, now);
-      void this._queueVersion(note, note.content);
+      this._versionDue({ note, text: note.content, keptAt: now });
     }
   }
 
   /**
    * Keeps the text of every note changed since its last version: the user left it (another note, a
-   * new one, the search, the app hidden). Resolves once kept; never fails.
+   * new one, the search, the app hidden or going away). Resolves once kept; never fails.
    */
   keepChangedVersions(): Promise<void> {
-    for (const note of this._changedSince.keys()) void this._queueVersion(note, note.content);
+    const keptAt = this._now();
+    const left = [...this._changedSince.keys()].map((note) => ({ note, text: note.content, keptAt }));
     this._changedSince.clear();
-    return this._keeping;
+    return this._keepNow(left);
   }
 
-  /** Queues keeping a text of a note, after the current task: never on the keystroke's own path. */
-  private _queueVersion(note: Note, text: string): Promise<void> {
-    const keeping = this._keeping
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
-      .then(() => this._keepVersion(note, text))
-      .catch((error: unknown) => {
-        // A version is a help, never in the way: the note itself is stored apart from it.
-        console.error('An earlier version could not be kept', error);
-      });
-    this._keeping = keeping;
-    return keeping;
+  /** Written once the note writes in hand are answered, or after versionWaitMostMillis at the latest. */
+  private _versionDue(version: KeptText): void {
+    this._dueVersions.push(version);
+    this._dueDeadline ??= setTimeout(() => this._writeDueVersions(), versionWaitMostMillis);
+    if (this._dueWaiting) return;
+    this._dueWaiting = true;
+    void this._afterNoteWrites().then(() => {
+      this._dueWaiting = false;
+      this._writeDueVersions();
+    });
   }
 
-  private async _keepVersion(note: Note, text: string): Promise<void> {
+  private async _afterNoteWrites(): Promise<void> {
+    do {
+      await this._unsaved.whenWritten();
+      // And after the task that heard the reply, where the next keystroke's write may be asked for.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    } while (this._unsaved.isWriting);
+  }
+
+  private _writeDueVersions(): void {
+    if (this._dueDeadline !== null) clearTimeout(this._dueDeadline);
+    this._dueDeadline = null;
+    const due = this._dueVersions;
+    this._dueVersions = [];
+    for (const version of due) this._writeVersion(version);
+  }
+
+  /**
+   * Writes the due versions and these at once, in this task (a page going away still hands them to the
+   * worker), then thins the notes written to. Resolves once done; never fails.
+   */
+  private _keepNow(versions: readonly KeptText[]): Promise<void> {
+    this._writeDueVersions();
+    for (const version of versions) this._writeVersion(version);
+    return this._afterVersions(async () => {
+      const ids = [...this._unthinned];
+      this._unthinned.clear();
+      if (ids.length === 0) return;
+      const now = this._now();
+      for (const id of ids) {
+        const times: KeptTime[] = [];
+        for (const row of await this._database.fetchNoteVersionTimes(id)) {
+          const { id: versionId, kept_at: keptAt } = row;
+          if (typeof versionId === 'number' && typeof keptAt === 'number') times.push({ id: versionId, keptAt });
+        }
+        await this._database.dropNoteVersions(versionsToDrop(times, now), versionStoreExtraBytes);
+      }
+      await this._loadVersionCounts();
+    });
+  }
+
+  /** Asks for the version's INSERT now; what follows it waits its turn. */
+  private _writeVersion({ note, text, keptAt }: KeptText): void {
     const id = note.id;
     // An empty text is nothing to go back to.
     if (id === null || text === '' || !this._list.includes(note)) return;
-    const now = this._now();
-    let kept: boolean;
+    const inserting = this._insertVersion(id, text, keptAt);
+    // Its failure is told in its turn below.
+    inserting.catch(() => undefined);
+    void this._afterVersions(async () => {
+      if (!(await inserting)) return;
+      this._unthinned.add(id);
+      const counts = new Map(this._versionCounts);
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+      this._versionCounts = counts;
+      this.notifyListeners();
+    });
+  }
+
+  private async _insertVersion(id: number, text: string, keptAt: number): Promise<boolean> {
+    const asked = ++this._versionsAsked;
     try {
-      kept = await this._database.insertNoteVersion(id, text, now);
+      return await this._database.insertNoteVersion(id, text, keptAt);
     } catch (error) {
       if (storageErrorKind(error) !== 'full' && !hasSqliteCode(error, 'SQLITE_FULL')) throw error;
-      // Full storage costs the oldest versions, never a note.
-      if ((await this._database.dropOlderHalfOfVersions()) === 0) throw error;
-      kept = await this._database.insertNoteVersion(id, text, now);
+      // Full storage costs the oldest versions, never a note: half of them once for all the versions
+      // asked for before that, which may fail alike.
+      let room = this._roomMade;
+      if (room === null || room.asked < asked) {
+        room = { asked: this._versionsAsked, dropped: this._database.dropOlderHalfOfVersions() };
+        this._roomMade = room;
+      }
+      if ((await room.dropped) === 0) throw error;
+      return this._database.insertNoteVersion(id, text, keptAt);
     }
-    if (!kept) return;
-    const times: KeptTime[] = [];
-    for (const row of await this._database.fetchNoteVersionTimes(id)) {
-      const { id: versionId, kept_at: keptAt } = row;
-      if (typeof versionId === 'number' && typeof keptAt === 'number') times.push({ id: versionId, keptAt });
-    }
-    await this._database.dropNoteVersions(versionsToDrop(times, now), versionStoreExtraBytes);
-    await this._loadVersionCounts();
+  }
+
+  private _afterVersions(step: () => Promise<void>): Promise<void> {
+    const keeping = this._keeping.then(step).catch((error: unknown) => {
+      // A version is a help, never in the way: the note itself is stored apart from it.
+      console.error('An earlier version could not be kept', error);
+    });
+    this._keeping = keeping;
+    return keeping;
   }
 
   /** Reads the versions of a note into noteVersions; a failure is shown on their page, never thrown. */
   async loadNoteVersions(noteId: number): Promise<void> {
     const list = this.noteVersions;
     list._loading(noteId);
-    // Whatever is still being kept belongs on the list.
-    await this._keeping;
+    // Whatever is still being kept belongs on the list, thinned as it will stay.
+    await this._keepNow([]);
     try {
       list._loaded(noteId, await this._database.fetchNoteVersions(noteId));
     } catch (error) {
@@ -281,7 +363,7 @@ export class NoteProvider extends ChangeNotifier {
     if (note === undefined) return false;
     const text = await this.fetchVersionText(versionId);
     if (text === null || this._currentNote() !== note) return false;
-    await this._queueVersion(note, note.content);
+    await this._keepNow([{ note, text: note.content, keptAt: this._now() }]);
     if (this._currentNote() !== note) return false;
     await this.updateCurrentNoteContent(text);
     return true;
@@ -620,6 +702,8 @@ export class NoteProvider extends ChangeNotifier {
     this.recentlyDeleted._cleared();
     this._versionCounts = new Map();
     this._changedSince.clear();
+    this._dueVersions = [];
+    this._unthinned.clear();
   }
 
   /** The buffer to show in the editor; with no current note a fresh one that belongs to no note. */

@@ -6,6 +6,9 @@ export class UnsavedNotes {
   // Replaced as a whole on change, like the list, so views can compare sets by identity.
   private _marked: ReadonlySet<Note> = new Set();
   private _saving: Promise<void> | null = null;
+  // Writes asked for and not answered yet, and those waiting for there to be none.
+  private _writing = 0;
+  private _waitingForWrites: (() => void)[] = [];
 
   constructor(
     private readonly _database: Pick<NoteDatabase, 'updateNote'>,
@@ -37,14 +40,37 @@ export class UnsavedNotes {
   async store(note: Note, retryOthers = true): Promise<void> {
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
     const sent = note.content;
+    this._writing += 1;
     try {
-      await this._database.updateNote(note.id, note.toJson());
-    } catch (error) {
-      this._set(note, true);
-      throw error;
+      try {
+        await this._database.updateNote(note.id, note.toJson());
+      } catch (error) {
+        this._set(note, true);
+        throw error;
+      }
+      if (note.content === sent) this._set(note, false);
+      if (retryOthers && this._marked.size > 0) void this.saveAll();
+    } finally {
+      this._writing -= 1;
+      if (this._writing === 0) {
+        const waiting = this._waitingForWrites;
+        this._waitingForWrites = [];
+        for (const wake of waiting) wake();
+      }
     }
-    if (note.content === sent) this._set(note, false);
-    if (retryOthers && this._marked.size > 0) void this.saveAll();
+  }
+
+  get isWriting(): boolean {
+    return this._writing > 0;
+  }
+
+  /**
+   * Resolves once no write is under way, counting one asked for later in the same task (a keystroke
+   * asks for its write right after the change that calls this).
+   */
+  async whenWritten(): Promise<void> {
+    await Promise.resolve();
+    while (this._writing > 0) await new Promise<void>((resolve) => this._waitingForWrites.push(resolve));
   }
 
   /**

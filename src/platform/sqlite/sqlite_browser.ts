@@ -63,17 +63,23 @@ function toItems(held: readonly Held[]): SqliteEnvelope['items'] {
  * commits once instead of flushing each. A held write that the next one overwrites whole, as its
  * caller's tag says (fast typing into a big note), is dropped for it, so the backlog is one write
  * however fast the keys come.
- * When the page is hidden or goes away they go at once: the worker then still carries out what it has
- * received before it is stopped, but nothing that stayed here.
+ * When the page is hidden or goes away they go at once, and so do those asked for while it is hidden:
+ * the worker then still carries out what it has received before it is stopped, but nothing that stayed here.
  */
 class WorkerChannel {
   private readonly _client: WorkerClient<SqliteHandlers, WorkerError, SqliteBatch>;
   private _held: Held[] = [];
   // Posted and not yet answered.
   private _inFlight = 0;
-  private readonly _onPageHide = () => this._sendHeld();
+  // Hidden or going away: what is asked for now goes at once, as no reply may come to send it later.
+  private _hiding = false;
+  private readonly _onPageHide = () => {
+    this._hiding = true;
+    this._sendHeld();
+  };
   private readonly _onVisibilityChange = () => {
-    if (document.visibilityState === 'hidden') this._sendHeld();
+    this._hiding = document.visibilityState === 'hidden';
+    if (this._hiding) this._sendHeld();
   };
 
   constructor(worker: SqliteWorker) {
@@ -117,7 +123,7 @@ class WorkerChannel {
     return this._client.call(type, args, (request) => {
       const held: Held = { request, intent };
       // Posting order is the order the worker carries the requests out.
-      if (this._inFlight === 0 && this._held.length === 0) {
+      if ((this._inFlight === 0 && this._held.length === 0) || this._hiding) {
         this._post([held]);
         return;
       }
