@@ -6,6 +6,10 @@ export class UnsavedNotes {
   // Replaced as a whole on change, like the list, so views can compare sets by identity.
   private _marked: ReadonlySet<Note> = new Set();
   private _saving: Promise<void> | null = null;
+  // Per note, the text of the latest write begun and a token of that write. A write waiting for its
+  // commit holds only the token: with keys coming faster than a big note is written, holding a text
+  // each would keep many whole copies alive until their commits.
+  private readonly _latest = new WeakMap<Note, { readonly text: string; readonly write: object }>();
 
   constructor(
     private readonly _database: Pick<NoteDatabase, 'updateNote'>,
@@ -36,14 +40,17 @@ export class UnsavedNotes {
    */
   async store(note: Note, retryOthers = true): Promise<void> {
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
-    const sent = note.content;
+    const write = {};
+    this._latest.set(note, { text: note.content, write });
     try {
       await this._database.updateNote(note.id, note.toJson());
     } catch (error) {
       this._set(note, true);
       throw error;
     }
-    if (note.content === sent) this._set(note, false);
+    // Stored as it is now, unless a later write of it is still on its way (that one tells).
+    const latest = this._latest.get(note);
+    if (latest?.write === write && note.content === latest.text) this._set(note, false);
     if (retryOthers && this._marked.size > 0) void this.saveAll();
   }
 
