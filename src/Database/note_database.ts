@@ -449,10 +449,14 @@ export class NoteDatabase {
     return { rows, leftOut: { count, largestBytes: countOf(sizes.rows, 'largest') } };
   }
 
-  async updateNote(id: number, row: NoteColumnMap): Promise<number> {
-    const db = await this.database;
-    const { sql, binds } = updateStatement('notes', row, 'id = ?', [id]);
-    return (await db.exec(sql, binds, updateIntent(id, row))).changes;
+  updateNote(id: number, row: NoteColumnMap): Promise<number> {
+    // Not an async function: one waiting for the commit would keep the row's whole text alive until then.
+    return this.database
+      .then((db) => {
+        const { sql, binds } = updateStatement('notes', row, 'id = ?', [id]);
+        return db.exec(sql, binds, updateIntent(id, row));
+      })
+      .then((result) => result.changes);
   }
 
   async deleteNote(id: number): Promise<void> {

@@ -718,10 +718,23 @@ export class NoteProvider extends ChangeNotifier {
    * in: when the current note changed before the edit arrived (a tab tapped while a word was still
    * being composed), the text goes to the note that owns that buffer, never to the one current now.
    */
-  async updateCurrentNoteContent(text: string, editedBuffer?: EditorBuffer): Promise<void> {
+  updateCurrentNoteContent(text: string, editedBuffer?: EditorBuffer): Promise<void> {
+    // Not an async function itself: a waiting one keeps its arguments alive, and each keystroke
+    // waiting for its commit would hold a whole copy of a big note's text until then.
+    let note;
+    try {
+      note = this._takeEdit(text, editedBuffer);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return note === undefined ? Promise.resolve() : this._storeEdit(note);
+  }
+
+  /** The edit made in memory: history, the note, its buffer. The note it went to, if any. */
+  private _takeEdit(text: string, editedBuffer: EditorBuffer | undefined): Note | undefined {
     const current = this._currentNote();
     const note = editedBuffer === undefined ? current : this._list.noteOf(editedBuffer, current);
-    if (note === undefined) return;
+    if (note === undefined) return undefined;
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
     // The history is the current note's; an edit that lands in another note leaves it alone.
     if (note === current) {
@@ -740,6 +753,10 @@ export class NoteProvider extends ChangeNotifier {
       buffer.text = text;
       if (selection !== null) buffer.selection = clampSelection(selection, text.length);
     }
+    return note;
+  }
+
+  private async _storeEdit(note: Note): Promise<void> {
     await this._unsaved.store(note);
     this.notifyListeners();
     if (this._currentNoteIndex !== this._savedNoteIndex) await this.saveLastEditedNoteIndex();

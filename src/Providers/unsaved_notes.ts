@@ -9,6 +9,10 @@ export class UnsavedNotes {
   // Writes asked for and not answered yet, and those waiting for there to be none.
   private _writing = 0;
   private _waitingForWrites: (() => void)[] = [];
+  // Per note, the text of the latest write begun and a token of that write. A write waiting for its
+  // commit holds only the token: with keys coming faster than a big note is written, holding a text
+  // each would keep many whole copies alive until their commits.
+  private readonly _latest = new WeakMap<Note, { readonly text: string; readonly write: object }>();
 
   constructor(
     private readonly _database: Pick<NoteDatabase, 'updateNote'>,
@@ -39,7 +43,8 @@ export class UnsavedNotes {
    */
   async store(note: Note, retryOthers = true): Promise<void> {
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
-    const sent = note.content;
+    const write = {};
+    this._latest.set(note, { text: note.content, write });
     this._writing += 1;
     try {
       try {
@@ -48,7 +53,9 @@ export class UnsavedNotes {
         this._set(note, true);
         throw error;
       }
-      if (note.content === sent) this._set(note, false);
+      // Stored as it is now, unless a later write of it is still on its way (that one tells).
+      const latest = this._latest.get(note);
+      if (latest?.write === write && note.content === latest.text) this._set(note, false);
       if (retryOthers && this._marked.size > 0) void this.saveAll();
     } finally {
       this._writing -= 1;
