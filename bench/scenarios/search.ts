@@ -80,27 +80,29 @@ export const search: Scenario = {
     const rows: Row[] = [];
     const bareP95 = percentile(bare, 0.95);
     const keys = (runs: SearchRuns, n: number) => runs.byLength.get(n) ?? [];
-    for (const n of searchLengths) {
-      rows.push(
-        row(
-          `search, 10,000 notes × 2 KB, key ${n} of the query`,
-          keys(smallRuns, n),
-          'ms',
-          1.25 * bareP95,
-          `keydown to next frame; ${keys(smallRuns, n).length} keys ("${searchQueries.map((q) => q.slice(0, n)).join('", "')}"); limit = 1.25 × bare textarea p95 (${fmt(bareP95, 'ms')}; median ${fmt(percentile(bare, 0.5), 'ms')})`,
-        ),
-      );
-    }
-    for (const n of searchLengths) {
-      rows.push(
-        row(
-          `search, 1,000 notes × 100 KB, key ${n} of the query`,
-          keys(largeRuns, n),
-          'ms',
-          50,
-          `keydown to next frame; ${keys(largeRuns, n).length} keys; limit 50 ms`,
-        ),
-      );
+    const bareLimit = `limit = 1.25 × bare textarea p95 (${fmt(bareP95, 'ms')}; median ${fmt(percentile(bare, 0.5), 'ms')})`;
+    const sets = [
+      {
+        notes: '10,000 notes × 2 KB',
+        runs: smallRuns,
+        limit: 1.25 * bareP95,
+        after: (n: number) => ` ("${searchQueries.map((q) => q.slice(0, n)).join('", "')}"); ${bareLimit}`,
+      },
+      { notes: '1,000 notes × 100 KB', runs: largeRuns, limit: 50, after: () => '; limit 50 ms' },
+    ];
+    for (const set of sets) {
+      for (const n of searchLengths) {
+        const times = keys(set.runs, n);
+        rows.push(
+          row(
+            `search, ${set.notes}, key ${n} of the query`,
+            times,
+            'ms',
+            set.limit,
+            `keydown to next frame; ${times.length} keys${set.after(n)}`,
+          ),
+        );
+      }
     }
     const mb = (bytes: number) => bytes / 1024 / 1024;
     rows.push(
