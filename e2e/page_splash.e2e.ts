@@ -21,11 +21,20 @@ const pageSplash = (page: Page) => page.locator('#page-splash-content');
 const appSplash = (page: Page) => page.getByTestId('splash-content');
 
 /** The splash content's opacity and when its fade began, on the page's clock. */
-function fadeOf(page: Page, selector: string): Promise<{ opacity: number; start: number | null }> {
+/** The splash's fade and its heading's colour, read in one go: the app's splash may hand over any moment. */
+function fadeOf(
+  page: Page,
+  selector: string,
+): Promise<{ opacity: number; start: number | null; heading: string | null }> {
   return page.locator(selector).evaluate((element) => {
     const fade = element.getAnimations()[0];
     const start = typeof fade?.startTime === 'number' ? fade.startTime + (fade.effect?.getTiming().delay ?? 0) : null;
-    return { opacity: Number(getComputedStyle(element).opacity), start };
+    const heading = element.querySelector('h1, h2, h3, h4, h5, h6');
+    return {
+      opacity: Number(getComputedStyle(element).opacity),
+      start,
+      heading: heading?.textContent === 'Tandrel App' ? getComputedStyle(heading).color : null,
+    };
   });
 }
 
@@ -60,7 +69,7 @@ for (const { stored, colour } of cases) {
     await expect(appSplash(page)).toBeVisible();
     // Read at once: the app's splash hands over to the notes two seconds after the page's began.
     const after = await fadeOf(page, '[data-testid="splash-content"]');
-    await expect(appSplash(page).getByRole('heading', { name: 'Tandrel App' })).toHaveCSS('color', colour);
+    expect(after.heading).toBe(colour);
     // Taken over where it stood, not started again from transparent.
     expect(after.start).not.toBeNull();
     expect(Math.abs((after.start ?? 0) - (before.start ?? NaN))).toBeLessThan(1);
