@@ -118,7 +118,14 @@
         const id = event.data?.id;
         if (typeof id !== 'number') return;
         // In the worker's clock; see workerClock.
-        bench.replies.push({ id, t: performance.now(), sentAt: event.data.sentAt ?? NaN, ok: event.data.ok });
+        bench.replies.push({
+          id,
+          t: performance.now(),
+          sentAt: event.data.sentAt ?? NaN,
+          ok: event.data.ok,
+          fileCalls: event.data.fileCalls ?? 0,
+          fileMs: event.data.fileMs ?? 0,
+        });
       });
     }
 

@@ -1,8 +1,8 @@
 // The bare pipeline: the least any app could do for a stored keystroke (bench/page/pipeline.html), typed
 // beside each of the app's stored runs in the same context.
-import { sleep } from '../support/config';
+import { counts, sleep } from '../support/config';
 import type { ProbedContext } from '../support/browser';
-import { storedAfterKeystroke, type StoredRun } from '../support/stored_runs';
+import { mergeRuns, storedAfterKeystroke, type StoredRun } from '../support/stored_runs';
 
 /** The typed note's text by the run's size: the newest note, or the one before it for 2 KB. */
 export const textBySize = (contents: readonly string[]) => (size: string) =>
@@ -36,4 +36,41 @@ export async function pipelineRuns(
     await page.close();
     await sleep(1000);
   }
+}
+
+/**
+ * The app's runs (`typeApp`) and the bare pipeline's, taken in turns: app, pipeline, then pipeline, app,
+ * and so on for `counts.storedRounds` rounds. The browser's file calls in a fresh context speed up and
+ * slow down by 2× and more from one minute to the next, so a pipeline typed only after the app would
+ * set the limit from a different minute; in turns, both sides see the same drift. Each run returned
+ * holds all of its rounds, and its pipeline all of the pipeline's.
+ */
+export async function alternatedRuns(
+  context: ProbedContext,
+  typeApp: () => Promise<StoredRun[]>,
+  contents: readonly string[],
+  textOf: (size: string) => string,
+): Promise<StoredRun[]> {
+  const apps: StoredRun[][] = [];
+  const pipelines: StoredRun[][] = [];
+  const typePipeline = async (like: readonly StoredRun[]) => {
+    // The pipeline runs the UPDATE the app posted last in each run, typed at its size and rate.
+    const runs = like.map((run) => ({ ...run }));
+    await pipelineRuns(context, runs, contents, textOf);
+    pipelines.push(runs.flatMap((run) => (run.pipeline ? [run.pipeline] : [])));
+  };
+  for (let round = 0; round < counts.storedRounds; round++) {
+    if (round % 2 === 0) {
+      apps.push(await typeApp());
+      await typePipeline(apps.at(-1) ?? []);
+    } else {
+      await typePipeline(apps.at(-1) ?? []);
+      apps.push(await typeApp());
+    }
+  }
+  return (apps[0] ?? []).map((_, i) => {
+    const run = mergeRuns(apps.map((runs) => runs[i]).filter((r): r is StoredRun => r !== undefined));
+    const pipes = pipelines.map((runs) => runs[i]).filter((r): r is StoredRun => r !== undefined);
+    return pipes.length > 0 ? { ...run, pipeline: mergeRuns(pipes) } : run;
+  });
 }

@@ -1,19 +1,21 @@
 // A 1 MB note: 1,000 notes, the 1 MB one current. Typing against a bare textarea with the same text, and
 // stored after keystroke at 10 keys per second against the bare pipeline, fresh and installed.
 import { rmSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { launchInstalled, newContext, openApp, openBare, profile, seed, type ProbedContext } from '../support/browser';
 import { counts } from '../support/config';
 import { progress, type Scenario } from '../support/scenario';
 import { storedAfterKeystroke, storedRows, type StoredRun } from '../support/stored_runs';
 import { percentile, row } from '../support/table';
 import { notesOf, prose } from '../support/texts';
-import { pipelineRuns } from './bare_pipeline';
+import { alternatedRuns } from './bare_pipeline';
 import { eventTimingRows, typingLatency } from './typing';
 
-/** The stored run on the app's page of the context, with its bare pipeline. */
-async function storedRun(context: ProbedContext, contents: readonly string[]): Promise<StoredRun> {
-  const run = await storedAfterKeystroke(await openApp(context), null, '1 MB', 10, counts.stored10);
-  await pipelineRuns(context, [run], contents, () => contents.at(-1) ?? '');
+/** The stored run on the app's page, in turns with its bare pipeline. */
+async function storedRun(context: ProbedContext, page: Page, contents: readonly string[]): Promise<StoredRun> {
+  const typeApp = async () => [await storedAfterKeystroke(page, null, '1 MB', 10, counts.stored10)];
+  const [run] = await alternatedRuns(context, typeApp, contents, () => contents.at(-1) ?? '');
+  if (!run) throw new Error('no stored run');
   return run;
 }
 
@@ -23,7 +25,7 @@ async function installedStored(contents: readonly string[]): Promise<StoredRun> 
   const context = await launchInstalled();
   try {
     await seed(context, contents, 0);
-    return { ...(await storedRun(context, contents)), where: 'installed profile' };
+    return { ...(await storedRun(context, await openApp(context), contents)), where: 'installed profile' };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -44,8 +46,7 @@ export const large: Scenario = {
       await barePage.close();
       const page = await openApp(context);
       const app = await typingLatency(page, 'app-1mb');
-      const run = await storedAfterKeystroke(page, null, '1 MB', 10, counts.stored10);
-      await pipelineRuns(context, [run], contents, () => contents.at(-1) ?? '');
+      const run = await storedRun(context, page, contents);
       fresh = { bare, app, run };
     } finally {
       await context.close();

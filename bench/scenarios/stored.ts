@@ -7,7 +7,7 @@ import { counts } from '../support/config';
 import { progress, type Scenario } from '../support/scenario';
 import { thousandNotes } from '../support/texts';
 import { storedAfterKeystroke, storedRows, type StoredRun } from '../support/stored_runs';
-import { pipelineRuns, textBySize } from './bare_pipeline';
+import { alternatedRuns, textBySize } from './bare_pipeline';
 
 /** The four runs: each size at 10 and 30 keys per second. */
 async function storedRuns(page: Page): Promise<StoredRun[]> {
@@ -25,10 +25,13 @@ export const storedFresh: Scenario = {
   async run(bench) {
     const shared = await bench.shared();
     const page = await shared.appPage();
-    progress('stored');
-    const runs = await storedRuns(page);
-    progress('bare pipeline');
-    await pipelineRuns(shared.context, runs, shared.contents, textBySize(shared.contents));
+    progress('stored with its bare pipeline');
+    const runs = await alternatedRuns(
+      shared.context,
+      () => storedRuns(page),
+      shared.contents,
+      textBySize(shared.contents),
+    );
     return { sections: [{ place: 'stored', ...storedRows(runs) }] };
   },
 };
@@ -42,8 +45,8 @@ export const storedInstalled: Scenario = {
     const context = await launchInstalled();
     try {
       await seed(context, contents, 0);
-      const runs = await storedRuns(await openApp(context));
-      await pipelineRuns(context, runs, contents, textBySize(contents));
+      const page = await openApp(context);
+      const runs = await alternatedRuns(context, () => storedRuns(page), contents, textBySize(contents));
       const installed = runs.map((run) => ({ ...run, where: 'installed profile' }));
       return { sections: [{ place: 'installed stored', ...storedRows(installed) }] };
     } finally {

@@ -17,6 +17,7 @@ export const counts = quick
   ? {
       typing: 60,
       stored10: 40,
+      storedRounds: 1,
       stored30: 60,
       bare: 10,
       cold: 2,
@@ -29,6 +30,7 @@ export const counts = quick
   : {
       typing: 200,
       stored10: 100,
+      storedRounds: 2,
       stored30: 150,
       bare: 20,
       cold: 5,

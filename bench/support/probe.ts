@@ -26,6 +26,9 @@ interface ProbeReply {
   /** When the worker sent it, in the worker's clock. */
   readonly sentAt: number;
   readonly ok: boolean;
+  /** The file-handle calls the worker made since its previous reply, and the time spent in them. */
+  readonly fileCalls: number;
+  readonly fileMs: number;
 }
 
 /** A statement as the app posted it. */

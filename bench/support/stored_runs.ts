@@ -23,6 +23,11 @@ export interface StoredRun {
   readonly updates: number;
   readonly inputs: number;
   readonly largestBatch: number;
+  /** Per UPDATE that reached the file: the file-handle calls it made, and the time spent in them. */
+  readonly fileCalls: number[];
+  readonly fileMs: number[];
+  /** The p95 of `stored` in each round that this run holds, in the order they ran. */
+  readonly byRound: number[];
   /** The last UPDATE the page posted, run again by the bare pipeline. */
   readonly update: Statement | null;
   /** "installed profile", or none for a fresh context. */
@@ -116,10 +121,13 @@ export async function storedAfterKeystroke(
     return u ? { sql: u.sql, binds: u.binds } : null;
   });
   const largestBatch = Math.max(0, ...updates.map((u) => u.batch));
+  const updateIds = new Set(updates.map((u) => u.id));
+  const written = log.replies.filter((r) => updateIds.has(r.id) && r.fileCalls > 0);
+  const finite = stored.filter(Number.isFinite);
   return {
     size,
     perSecond,
-    stored: stored.filter(Number.isFinite),
+    stored: finite,
     untilPosted,
     untilReply,
     untilCommit: untilCommit.filter(Number.isFinite),
@@ -134,7 +142,44 @@ export async function storedAfterKeystroke(
     updates: updates.length,
     inputs: log.inputs.length,
     largestBatch,
+    fileCalls: written.map((r) => r.fileCalls),
+    fileMs: written.map((r) => r.fileMs),
+    byRound: [percentile(finite, 0.95)],
     update: last,
+  };
+}
+
+/**
+ * Rounds of the same run as one: their figures side by side, the longest queue and largest batch of
+ * any, the last UPDATE seen.
+ */
+export function mergeRuns(rounds: readonly StoredRun[]): StoredRun {
+  const [first, ...rest] = rounds;
+  if (!first) throw new Error('no rounds to merge');
+  const all = <T>(pick: (run: StoredRun) => readonly T[]) => rounds.flatMap((run) => [...pick(run)]);
+  const most = (pick: (run: StoredRun) => number) => Math.max(...rounds.map(pick));
+  const sum = (pick: (run: StoredRun) => number) => rounds.reduce((total, run) => total + pick(run), 0);
+  return {
+    ...first,
+    stored: all((r) => r.stored),
+    untilPosted: all((r) => r.untilPosted),
+    untilReply: all((r) => r.untilReply),
+    untilCommit: all((r) => r.untilCommit),
+    commitToHeard: all((r) => r.commitToHeard),
+    frameDone: all((r) => r.frameDone),
+    atCommit: all((r) => r.atCommit),
+    bareAtCommit: all((r) => r.bareAtCommit),
+    bare: all((r) => r.bare),
+    maxPending: most((r) => r.maxPending),
+    firstHalf: most((r) => r.firstHalf),
+    secondHalf: most((r) => r.secondHalf),
+    updates: sum((r) => r.updates),
+    inputs: sum((r) => r.inputs),
+    largestBatch: most((r) => r.largestBatch),
+    fileCalls: all((r) => r.fileCalls),
+    fileMs: all((r) => r.fileMs),
+    byRound: all((r) => r.byRound),
+    update: rest.at(-1)?.update ?? first.update,
   };
 }
 
@@ -149,6 +194,14 @@ function commitFigure(run: StoredRun): string {
   );
 }
 
+/** The file-handle calls of one UPDATE and the time spent in them (medians), and that time per call. */
+function fileFigure(run: StoredRun): string {
+  if (run.fileCalls.length === 0) return 'none seen';
+  const calls = percentile(run.fileCalls, 0.5);
+  const perCall = run.fileMs.reduce((a, b) => a + b, 0) / run.fileCalls.reduce((a, b) => a + b, 0);
+  return `${calls} in ${fmt(percentile(run.fileMs, 0.5), 'ms')} (${fmt(perCall, 'ms')} a call)`;
+}
+
 /** Each run's row against its bare pipeline, the pipeline's row, the bare UPDATE's, and a note by part. */
 export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: string[] } {
   const rows: Row[] = [];
@@ -158,6 +211,8 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
     const pipeP95 = pipe ? percentile(pipe.stored, 0.95) : NaN;
     const queue = (r: StoredRun) =>
       `queue max ${r.maxPending} (1st half ${r.firstHalf}, 2nd half ${r.secondHalf}); ${r.updates} UPDATEs for ${r.inputs} keys`;
+    const rounds = (r: StoredRun) =>
+      r.byRound.length > 1 ? `; p95 by round ${r.byRound.map((p95) => fmt(p95, 'ms')).join(', ')}` : '';
     rows.push(
       row(
         `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
@@ -168,7 +223,8 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
           `${run.updates} UPDATEs for ${run.inputs} keys, largest batch ${run.largestBatch}; ` +
           `input to posted ${fmt(percentile(run.untilPosted, 0.5), 'ms')} / ${fmt(percentile(run.untilPosted, 0.95), 'ms')}, ` +
           `posted to reply ${fmt(percentile(run.untilReply, 0.5), 'ms')} / ${fmt(percentile(run.untilReply, 0.95), 'ms')} (median / p95); ` +
-          commitFigure(run),
+          commitFigure(run) +
+          rounds(run),
       ),
     );
     if (pipe)
@@ -178,7 +234,8 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
           pipe.stored,
           'ms',
           null,
-          `textarea → worker, one write in flight; ${queue(pipe)}; posted to reply ${fmt(percentile(pipe.untilReply, 0.5), 'ms')} / ${fmt(percentile(pipe.untilReply, 0.95), 'ms')}`,
+          `textarea → worker, one write in flight; ${queue(pipe)}; posted to reply ${fmt(percentile(pipe.untilReply, 0.5), 'ms')} / ${fmt(percentile(pipe.untilReply, 0.95), 'ms')}` +
+            rounds(pipe),
         ),
       );
     rows.push(
@@ -187,7 +244,8 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
     notes.push(
       `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s, ` +
         `by part (median / p95): posted to the commit ${bothMs(run.untilCommit)}, the commit to the page ` +
-        `hearing of it ${bothMs(run.commitToHeard)}; the frame showing the keystroke done ${bothMs(run.frameDone)} after the input`,
+        `hearing of it ${bothMs(run.commitToHeard)}; the frame showing the keystroke done ${bothMs(run.frameDone)} after the input; ` +
+        `file calls per UPDATE: ${fileFigure(run)}${pipe ? `, bare pipeline ${fileFigure(pipe)}` : ''}`,
     );
   }
   return { rows, notes };
