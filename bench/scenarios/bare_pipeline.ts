@@ -12,7 +12,7 @@ export const textBySize = (contents: readonly string[]) => (size: string) =>
  * The app's own UPDATE (its text replaced by the typed one) on a file of the same notes, typed into at
  * the same size and rate; each run gets its `pipeline`.
  */
-export async function pipelineRuns(
+async function pipelineRuns(
   context: ProbedContext,
   runs: readonly StoredRun[],
   contents: readonly string[],
