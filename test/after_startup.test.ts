@@ -25,6 +25,32 @@ describe('work deferred until start-up is over', () => {
     await vi.waitFor(() => expect(ran.at(-1)).toBe('queued after'));
   });
 
+  it('runs each task in an idle period of its own, asked for once the one before has run', async () => {
+    const ran: string[] = [];
+    // What the first task starts (here a timer, as a view's render is) goes before the second task.
+    whenIdleAfterStartup(() => {
+      ran.push('first');
+      setTimeout(() => ran.push('started by the first'), 0);
+    });
+    whenIdleAfterStartup(() => ran.push('second'));
+    // A task that fails does not hold up the ones after it.
+    whenIdleAfterStartup(() => {
+      ran.push('failing');
+      throw new Error('broken');
+    });
+    whenIdleAfterStartup(() => ran.push('after the failure'));
+    const failures: unknown[] = [];
+    const onFailure = (error: unknown) => failures.push(error);
+    process.on('uncaughtException', onFailure);
+    try {
+      await vi.waitFor(() => expect(ran.at(-1)).toBe('after the failure'));
+    } finally {
+      process.off('uncaughtException', onFailure);
+    }
+    expect(ran).toEqual(['first', 'started by the first', 'second', 'failing', 'after the failure']);
+    expect(failures).toHaveLength(1);
+  });
+
   it('loads a module once, tells every listener, and tries again after a failed load', async () => {
     let calls = 0;
     const module = deferredModule(() => {

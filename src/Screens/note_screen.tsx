@@ -60,7 +60,11 @@ export function NoteScreen(): ReactNode {
   // Only what the screen itself shows: typing into a note changes none of these, and the tabs and
   // the editor follow the holder on their own.
   const hasNotes = useSelect(NoteProvider, (provider) => provider.notes.length > 0);
-  const loadState = useSelect(NoteProvider, (provider) => provider.loadState);
+  // While the list is empty, loading and loaded look the same (the empty state): only a state with a
+  // notice of its own redraws the screen.
+  const noticeState = useSelect(NoteProvider, (provider) =>
+    emptyListNotice(provider.loadState) ? provider.loadState : null,
+  );
   const colors = useSelect(ThemeProvider, (provider) => provider.currentTheme.colorScheme);
   const isDarkMode = useSelect(ThemeProvider, (provider) => provider.isDarkMode);
   const navigator = useNavigator();
@@ -216,7 +220,7 @@ export function NoteScreen(): ReactNode {
       .then(({ RecentlyDeletedScreen }) => navigator.push(() => <RecentlyDeletedScreen />));
 
   let body: ReactNode;
-  const notice = emptyListNotice(loadState);
+  const notice = noticeState ? emptyListNotice(noticeState) : null;
   if (hasNotes) {
     body = (
       <NoteEditorWidget

@@ -2,12 +2,15 @@
 import type { ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { OverlayEntry } from '../platform/navigation/use_overlay_entry';
+import { useOutOfLayoutUntilOpened } from './out_of_layout';
 
 export function BottomSheet(props: { entry: OverlayEntry; label: string; children: ReactNode }): ReactNode {
   const { entry, label, children } = props;
+  const outOfLayout = useOutOfLayoutUntilOpened(entry.isOpen);
   return (
     <SwipeableDrawer
       anchor="bottom"
+      sx={outOfLayout}
       open={entry.isOpen}
       // Tap outside, drag down: the same as back.
       onClose={() => void entry.close()}

@@ -24,6 +24,7 @@ import {
 import { useThemeColors } from '../Providers/theme_provider';
 import type { NoteProvider } from '../Providers/note_provider';
 import { useAfterStartup } from '../platform/startup/after_startup';
+import { useOutOfLayoutUntilOpened } from './out_of_layout';
 import { CircleLogo } from './circle_logo';
 import { MenuEntries, type MenuEntry } from './menu_entries';
 
@@ -53,6 +54,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   const colors = useThemeColors();
   // The closed drawer is made once start-up is over, not with the screen; at once if opened before.
   const isAfterStartup = useAfterStartup();
+  const outOfLayout = useOutOfLayoutUntilOpened(open);
   const theme = useTheme();
   // Leaving for a page, the drawer is gone at once rather than sliding out: the page covers the
   // screen anyway, and a quick back would otherwise come back to it still sliding.
@@ -104,6 +106,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
   return (
     <SwipeableDrawer
       anchor="left"
+      sx={outOfLayout}
       open={open}
       // A tap beside it or a swipe towards the edge closes it, as back does. It opens only from
       // the menu button: with gesture navigation the edge swipe belongs to the system's back.

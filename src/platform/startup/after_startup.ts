@@ -13,9 +13,35 @@ export function startupDone(): void {
   markDone();
 }
 
-/** Runs `task` in the first idle period after start-up (or within ten seconds of its end). */
+// One task per idle period, each asked for once the one before has run: what a task starts (a view's
+// first render, a module's evaluation) runs before the next task, so that no two of them add up to one
+// long stretch of main-thread work.
+const waiting: (() => void)[] = [];
+let isRunning = false;
+
+function runNext(): void {
+  const task = waiting.shift();
+  if (!task) {
+    isRunning = false;
+    return;
+  }
+  whenIdle(() => {
+    try {
+      task();
+    } finally {
+      runNext();
+    }
+  }, 10_000);
+}
+
+/** Runs `task` in an idle period after start-up, after the tasks queued before it (each within ten seconds). */
 export function whenIdleAfterStartup(task: () => void): void {
-  void done.then(() => whenIdle(task, 10_000));
+  void done.then(() => {
+    waiting.push(task);
+    if (isRunning) return;
+    isRunning = true;
+    runNext();
+  });
 }
 
 /**
