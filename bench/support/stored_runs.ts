@@ -154,8 +154,9 @@ export async function storedAfterKeystroke(
  * any, the last UPDATE seen.
  */
 export function mergeRuns(rounds: readonly StoredRun[]): StoredRun {
-  const [first, ...rest] = rounds;
-  if (!first) throw new Error('no rounds to merge');
+  const first = rounds[0];
+  const last = rounds.at(-1);
+  if (!first || !last) throw new Error('no rounds to merge');
   const all = <T>(pick: (run: StoredRun) => readonly T[]) => rounds.flatMap((run) => [...pick(run)]);
   const most = (pick: (run: StoredRun) => number) => Math.max(...rounds.map(pick));
   const sum = (pick: (run: StoredRun) => number) => rounds.reduce((total, run) => total + pick(run), 0);
@@ -179,7 +180,7 @@ export function mergeRuns(rounds: readonly StoredRun[]): StoredRun {
     fileCalls: all((r) => r.fileCalls),
     fileMs: all((r) => r.fileMs),
     byRound: all((r) => r.byRound),
-    update: rest.at(-1)?.update ?? first.update,
+    update: last.update,
   };
 }
 
