@@ -6,8 +6,10 @@ interface Setup {
   /** The app's UPDATE as the probe saw it; the longest text among its binds is the note's text. */
   readonly sql: string;
   readonly binds: readonly unknown[];
-  /** The notes of the file, in the order of their ids, as the app's file holds them. */
+  /** The notes of a new file, in the order of their ids, as the app's file holds them. */
   readonly contents: readonly string[];
+  /** Instead: the path of the app's notes file, copied byte for byte from the app's worker. */
+  readonly copyOf?: string;
   /** The typed note's text, put into the field. */
   readonly text: string;
 }
@@ -72,7 +74,7 @@ window.loadPipeline = (setup) =>
       } else reject(new Error(event.data.error ?? 'no file'));
     };
     worker.addEventListener('message', onReady);
-    worker.postMessage({ setup: setup.contents });
+    worker.postMessage(setup.copyOf ? { copyOf: setup.copyOf } : { setup: setup.contents });
   });
 
 document.body.dataset.ready = '1';

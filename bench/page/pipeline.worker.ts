@@ -1,9 +1,10 @@
-// The bare pipeline's worker: the app's SQLite build, VFS and pragmas, a notes file of the app's shape
-// in a pool of its own, and each posted UPDATE run as it comes.
+// The bare pipeline's worker: the app's SQLite build, VFS and pragmas, in a pool of its own a copy of the
+// app's notes file (or a new file of the same notes), and each posted UPDATE run as it comes.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 
 type Message =
   | { readonly setup: readonly string[] }
+  | { readonly copyOf: string }
   | { readonly items: readonly { readonly id: number; readonly sql: string; readonly binds: unknown[] }[] };
 
 let db: Database | null = null;
@@ -26,10 +27,35 @@ async function open(contents: readonly string[]): Promise<void> {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
+/** The bytes of the file the app's worker holds under `path`, from the bench's probe in that worker. */
+function appFile(path: string): Promise<Uint8Array> {
+  const channel = new BroadcastChannel('tandrel-bench-file');
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no app worker holds ${path}`)), 10_000);
+    channel.addEventListener('message', (event: MessageEvent<{ path?: string; bytes?: Uint8Array }>) => {
+      if (event.data.path !== path || !event.data.bytes) return;
+      clearTimeout(timer);
+      resolve(event.data.bytes);
+    });
+    channel.postMessage({ want: path });
+  }).finally(() => channel.close());
+}
+
+/** A byte-for-byte copy of the app's notes file. */
+async function openCopy(path: string): Promise<void> {
+  db?.close();
+  db = null;
+  const [files, bytes] = await Promise.all([pool, appFile(path)]);
+  await files.wipeFiles();
+  await files.importDb('/notes.db', bytes);
+  db = new files.OpfsSAHPoolDb('/notes.db');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+}
+
 self.addEventListener('message', (event: MessageEvent<Message>) => {
   const data = event.data;
-  if ('setup' in data) {
-    open(data.setup).then(
+  if ('setup' in data || 'copyOf' in data) {
+    ('setup' in data ? open(data.setup) : openCopy(data.copyOf)).then(
       () => self.postMessage({ ready: true }),
       (error: unknown) => self.postMessage({ ready: false, error: String(error) }),
     );

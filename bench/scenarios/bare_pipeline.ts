@@ -1,6 +1,6 @@
 // The bare pipeline: the least any app could do for a stored keystroke (bench/page/pipeline.html), typed
 // beside each of the app's stored runs in the same context.
-import { counts, sleep } from '../support/config';
+import { counts, pipelineFile, sleep } from '../support/config';
 import type { ProbedContext } from '../support/browser';
 import { mergeRuns, storedAfterKeystroke, type StoredRun } from '../support/stored_runs';
 
@@ -9,8 +9,9 @@ export const textBySize = (contents: readonly string[]) => (size: string) =>
   (size === '2 KB' ? contents.at(-2) : contents.at(-1)) ?? '';
 
 /**
- * The app's own UPDATE (its text replaced by the typed one) on a file of the same notes, typed into at
- * the same size and rate; each run gets its `pipeline`.
+ * The app's own UPDATE (its text replaced by the typed one) on a copy of the app's notes file as it is
+ * at that moment, or on a new file of the same notes, typed into at the same size and rate; each run
+ * gets its `pipeline`.
  */
 async function pipelineRuns(
   context: ProbedContext,
@@ -28,6 +29,7 @@ async function pipelineRuns(
         sql: run.update.sql,
         binds: run.update.binds,
         contents,
+        copyOf: pipelineFile === 'copy' ? '/notes.db' : undefined,
         text: textOf(run.size),
       });
       run.pipeline = await storedAfterKeystroke(page, null, run.size, run.perSecond, run.inputs);

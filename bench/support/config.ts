@@ -12,6 +12,9 @@ export const baseURL = `http://127.0.0.1:${port}`;
 export const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 // BENCH_PROFILE=<folder>: also writes a CPU profile and a timeline trace of the typing, for DevTools.
 export const profileDir = process.env.BENCH_PROFILE;
+// The bare pipeline writes to a copy of the app's own notes file; BENCH_PIPELINE_FILE=new gives it a new
+// file of the same notes instead.
+export const pipelineFile = process.env.BENCH_PIPELINE_FILE === 'new' ? 'new' : 'copy';
 
 export const counts = quick
   ? {
@@ -30,7 +33,8 @@ export const counts = quick
   : {
       typing: 200,
       stored10: 100,
-      storedRounds: 2,
+      // BENCH_STORED_ROUNDS: more turns of app and pipeline, for steadier stored figures.
+      storedRounds: Number(process.env.BENCH_STORED_ROUNDS ?? 2),
       stored30: 150,
       bare: 20,
       cold: 5,

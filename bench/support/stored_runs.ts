@@ -245,7 +245,8 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
     notes.push(
       `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s, ` +
         `by part (median / p95): posted to the commit ${bothMs(run.untilCommit)}, the commit to the page ` +
-        `hearing of it ${bothMs(run.commitToHeard)}; the frame showing the keystroke done ${bothMs(run.frameDone)} after the input; ` +
+        `hearing of it ${bothMs(run.commitToHeard)}; the frame showing the keystroke done ${bothMs(run.frameDone)} after the input` +
+        `${pipe ? ` (bare pipeline ${bothMs(pipe.frameDone)})` : ''}; ` +
         `file calls per UPDATE: ${fileFigure(run)}${pipe ? `, bare pipeline ${fileFigure(pipe)}` : ''}`,
     );
   }

@@ -8,6 +8,8 @@ const send = self.postMessage.bind(self);
 // browser's file system, apart from the worker's own work.
 const files = { calls: 0, ms: 0 };
 const handle = self.FileSystemSyncAccessHandle?.prototype;
+const readAt = handle?.read;
+const sizeOf = handle?.getSize;
 for (const name of handle ? ['read', 'write', 'flush', 'truncate', 'getSize'] : []) {
   const call = handle[name];
   handle[name] = function (...args) {
@@ -19,6 +21,41 @@ for (const name of handle ? ['read', 'write', 'flush', 'truncate', 'getSize'] : 
       files.ms += performance.now() - start;
     }
   };
+}
+// The bare pipeline asks for a copy of the file the app's pool holds under a path, so that both write
+// to the same file's pages; answered between the app's own tasks, from the handles the pool opened.
+const opened = [];
+const fileHandle = self.FileSystemFileHandle?.prototype;
+const create = fileHandle?.createSyncAccessHandle;
+if (create) {
+  fileHandle.createSyncAccessHandle = async function (...args) {
+    const opening = await create.apply(this, args);
+    opened.push(opening);
+    return opening;
+  };
+}
+const headerSize = 4096;
+/** The pool's path in a handle's header, or null for a closed or unused one. */
+function pathOf(opening) {
+  try {
+    const bytes = new Uint8Array(512);
+    readAt.call(opening, bytes, { at: 0 });
+    const end = bytes.indexOf(0);
+    return new TextDecoder().decode(bytes.subarray(0, end < 0 ? bytes.length : end)) || null;
+  } catch {
+    return null;
+  }
+}
+if (!source.includes('pipeline')) {
+  new BroadcastChannel('tandrel-bench-file').addEventListener('message', (event) => {
+    const want = event.data?.want;
+    if (typeof want !== 'string') return;
+    const opening = opened.find((o) => pathOf(o) === want);
+    if (!opening) return;
+    const bytes = new Uint8Array(sizeOf.call(opening) - headerSize);
+    readAt.call(opening, bytes, { at: headerSize });
+    event.target.postMessage({ path: want, bytes });
+  });
 }
 // Stamps are in this worker's own clock; the page learns the offset to its clock from these pings.
 self.addEventListener('message', (event) => {
