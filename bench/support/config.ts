@@ -16,6 +16,10 @@ export const profileDir = process.env.BENCH_PROFILE;
 // file of the same notes instead.
 export const pipelineFile = process.env.BENCH_PIPELINE_FILE === 'new' ? 'new' : 'copy';
 
+// The stored rows' keys are shared out over the rounds: more, shorter turns follow the file system's
+// drift more closely for the same number of keys.
+const storedRounds = Number(process.env.BENCH_STORED_ROUNDS ?? 4);
+
 export const counts = quick
   ? {
       typing: 60,
@@ -32,10 +36,10 @@ export const counts = quick
     }
   : {
       typing: 200,
-      stored10: 100,
-      // BENCH_STORED_ROUNDS: more turns of app and pipeline, for steadier stored figures.
-      storedRounds: Number(process.env.BENCH_STORED_ROUNDS ?? 2),
-      stored30: 150,
+      // Per round: 200 and 300 keys in all.
+      stored10: Math.round(200 / storedRounds),
+      storedRounds,
+      stored30: Math.round(300 / storedRounds),
       bare: 20,
       cold: 5,
       warm: 5,
