@@ -26,8 +26,15 @@ export interface StoredRun {
   /** Per UPDATE that reached the file: the file-handle calls it made, and the time spent in them. */
   readonly fileCalls: number[];
   readonly fileMs: number[];
+  /**
+   * The page's other statements answered while the keys were typed (asked for from the tab's tap on):
+   * by their start, how many, and the time their replies spent in file calls.
+   */
+  readonly others: Record<string, { count: number; fileMs: number }>;
   /** The p95 of `stored` in each round that this run holds, in the order they ran. */
   readonly byRound: number[];
+  /** The time per file call in each round, in the same order. */
+  readonly perCallByRound: number[];
   /** The last UPDATE the page posted, run again by the bare pipeline. */
   readonly update: Statement | null;
   /** "installed profile", or none for a fresh context. */
@@ -43,6 +50,7 @@ export async function storedAfterKeystroke(
   perSecond: number,
   count: number,
 ): Promise<StoredRun> {
+  const postsBeforeTap = await page.evaluate(() => window.__bench.posts.length);
   if (tab) await tapNewTab(page, tab);
   await focusField(page);
   const from = await page.evaluate(() => ({
@@ -62,15 +70,19 @@ export async function storedAfterKeystroke(
     from.posts,
     { timeout: 120_000 },
   );
-  const log = await page.evaluate((start) => {
-    const b = window.__bench;
-    return {
-      inputs: b.inputs.slice(start.inputs),
-      posts: b.posts.slice(start.posts),
-      replies: b.replies,
-      frameEnds: b.frameEnds.slice(start.frameEnds),
-    };
-  }, from);
+  const log = await page.evaluate(
+    ({ start, postsBeforeTap }) => {
+      const b = window.__bench;
+      return {
+        inputs: b.inputs.slice(start.inputs),
+        posts: b.posts.slice(start.posts),
+        sinceTap: b.posts.slice(postsBeforeTap),
+        replies: b.replies,
+        frameEnds: b.frameEnds.slice(start.frameEnds),
+      };
+    },
+    { start: from, postsBeforeTap },
+  );
   await sleep(500);
   const bare = [];
   const commitsBefore = await page.evaluate(() => window.__bench.bareCommits.length);
@@ -124,6 +136,18 @@ export async function storedAfterKeystroke(
   const updateIds = new Set(updates.map((u) => u.id));
   const written = log.replies.filter((r) => updateIds.has(r.id) && r.fileCalls > 0);
   const finite = stored.filter(Number.isFinite);
+  // Work the worker did besides the keystrokes' writes, while they waited for it.
+  const typedFrom = log.inputs[0]?.t ?? Infinity;
+  const typedUntil = Math.max(...log.replies.filter((r) => updateIds.has(r.id)).map((r) => r.t));
+  const replyOf = new Map(log.replies.map((r) => [r.id, r]));
+  const others: StoredRun['others'] = {};
+  for (const post of log.sinceTap) {
+    const reply = replyOf.get(post.id);
+    if (post.isUpdate || !reply || reply.t < typedFrom || post.t > typedUntil) continue;
+    const entry = (others[post.sql] ??= { count: 0, fileMs: 0 });
+    entry.count += 1;
+    entry.fileMs += reply.fileMs;
+  }
   return {
     size,
     perSecond,
@@ -145,8 +169,35 @@ export async function storedAfterKeystroke(
     fileCalls: written.map((r) => r.fileCalls),
     fileMs: written.map((r) => r.fileMs),
     byRound: [percentile(finite, 0.95)],
+    perCallByRound: [
+      perCall(
+        written.map((r) => r.fileMs),
+        written.map((r) => r.fileCalls),
+      ),
+    ],
+    others,
     update: last,
   };
+}
+
+function mergeOthers(all: readonly StoredRun['others'][]): StoredRun['others'] {
+  const merged: StoredRun['others'] = {};
+  for (const others of all)
+    for (const [sql, { count, fileMs }] of Object.entries(others)) {
+      const entry = (merged[sql] ??= { count: 0, fileMs: 0 });
+      entry.count += count;
+      entry.fileMs += fileMs;
+    }
+  return merged;
+}
+
+/** The other statements of a run, or that there were none. */
+function othersFigure(run: StoredRun): string {
+  const entries = Object.entries(run.others);
+  if (entries.length === 0) return 'none';
+  return entries
+    .map(([sql, { count, fileMs }]) => `${count} × "${sql.replace(/\s+/g, ' ')}…" (${fmt(fileMs, 'ms')} in file calls)`)
+    .join(', ');
 }
 
 /**
@@ -180,6 +231,8 @@ export function mergeRuns(rounds: readonly StoredRun[]): StoredRun {
     fileCalls: all((r) => r.fileCalls),
     fileMs: all((r) => r.fileMs),
     byRound: all((r) => r.byRound),
+    perCallByRound: all((r) => r.perCallByRound),
+    others: mergeOthers(rounds.map((r) => r.others)),
     update: last.update,
   };
 }
@@ -195,12 +248,14 @@ function commitFigure(run: StoredRun): string {
   );
 }
 
+const perCall = (ms: readonly number[], calls: readonly number[]) =>
+  ms.reduce((a, b) => a + b, 0) / calls.reduce((a, b) => a + b, 0);
+
 /** The file-handle calls of one UPDATE and the time spent in them (medians), and that time per call. */
 function fileFigure(run: StoredRun): string {
   if (run.fileCalls.length === 0) return 'none seen';
   const calls = percentile(run.fileCalls, 0.5);
-  const perCall = run.fileMs.reduce((a, b) => a + b, 0) / run.fileCalls.reduce((a, b) => a + b, 0);
-  return `${calls} in ${fmt(percentile(run.fileMs, 0.5), 'ms')} (${fmt(perCall, 'ms')} a call)`;
+  return `${calls} in ${fmt(percentile(run.fileMs, 0.5), 'ms')} (${fmt(perCall(run.fileMs, run.fileCalls), 'ms')} a call)`;
 }
 
 /** Each run's row against its bare pipeline, the pipeline's row, the bare UPDATE's, and a note by part. */
@@ -213,7 +268,9 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
     const queue = (r: StoredRun) =>
       `queue max ${r.maxPending} (1st half ${r.firstHalf}, 2nd half ${r.secondHalf}); ${r.updates} UPDATEs for ${r.inputs} keys`;
     const rounds = (r: StoredRun) =>
-      r.byRound.length > 1 ? `; p95 by round ${r.byRound.map((p95) => fmt(p95, 'ms')).join(', ')}` : '';
+      r.byRound.length > 1
+        ? `; p95 by round ${r.byRound.map((p95, i) => `${fmt(p95, 'ms')} (${fmt(r.perCallByRound[i] ?? NaN, 'ms')} a file call)`).join(', ')}`
+        : '';
     rows.push(
       row(
         `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
@@ -247,7 +304,8 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
         `by part (median / p95): posted to the commit ${bothMs(run.untilCommit)}, the commit to the page ` +
         `hearing of it ${bothMs(run.commitToHeard)}; the frame showing the keystroke done ${bothMs(run.frameDone)} after the input` +
         `${pipe ? ` (bare pipeline ${bothMs(pipe.frameDone)})` : ''}; ` +
-        `file calls per UPDATE: ${fileFigure(run)}${pipe ? `, bare pipeline ${fileFigure(pipe)}` : ''}`,
+        `file calls per UPDATE: ${fileFigure(run)}${pipe ? `, bare pipeline ${fileFigure(pipe)}` : ''}; ` +
+        `the page's other statements answered during the typing: ${othersFigure(run)}`,
     );
   }
   return { rows, notes };
