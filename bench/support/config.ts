@@ -10,7 +10,8 @@ export const baseURL = `http://127.0.0.1:${port}`;
 // BENCH_CPU_SLOWDOWN=4: every page of the bench runs its main thread that many times slower (DevTools'
 // CPU throttling), as on a cheap phone.
 export const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
-// BENCH_PROFILE=<folder>: also writes a CPU profile and a timeline trace of the typing, for DevTools.
+// BENCH_PROFILE=<folder>: also writes a CPU profile and a timeline trace of the typing, and a CPU profile
+// of each stored run, for DevTools.
 export const profileDir = process.env.BENCH_PROFILE;
 // The bare pipeline writes to a copy of the app's own notes file; BENCH_PIPELINE_FILE=new gives it a new
 // file of the same notes instead.

@@ -1,7 +1,9 @@
 // Stored after keystroke: from a keystroke's input event to the reply of the commit holding its text.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { focusField, tapNewTab, typeAtRate } from './browser';
-import { counts, sleep } from './config';
+import { counts, profileDir, sleep } from './config';
 import type { Statement } from './probe';
 import { bothMs, fmt, percentile, row, type Row } from './table';
 
@@ -43,6 +45,9 @@ export interface StoredRun {
   pipeline?: StoredRun;
 }
 
+// Profiles written so far, to name each apart (BENCH_PROFILE).
+let profiled = 0;
+
 export async function storedAfterKeystroke(
   page: Page,
   tab: string | null,
@@ -58,6 +63,11 @@ export async function storedAfterKeystroke(
     posts: window.__bench.posts.length,
     frameEnds: window.__bench.frameEnds.length,
   }));
+  const cdp = profileDir ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   await typeAtRate(page, count, perSecond);
   // Every UPDATE answered.
   await page.waitForFunction(
@@ -70,6 +80,13 @@ export async function storedAfterKeystroke(
     from.posts,
     { timeout: 120_000 },
   );
+  if (cdp && profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const side = page.url().includes('pipeline') ? 'pipeline' : 'app';
+    const name = `stored-${side}-${size.replace(' ', '')}-${perSecond}-${++profiled}.cpuprofile`;
+    writeFileSync(join(profileDir, name), JSON.stringify(profile));
+    await cdp.detach();
+  }
   const log = await page.evaluate(
     ({ start, postsBeforeTap }) => {
       const b = window.__bench;
