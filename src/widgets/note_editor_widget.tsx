@@ -330,6 +330,9 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
           // lays out the field alone, instead of the screen's column with its whole row of tabs.
           position: 'absolute',
           inset: 16,
+          // Nothing inside the field sizes or lays out anything outside it: a keystroke's layout starts
+          // at the field instead of at the page's root.
+          contain: 'strict',
           resize: 'none',
           border: 'none',
           outline: 'none',
