@@ -7,7 +7,9 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Four browsers at a time here as in CI: with one per two cores, a start-up on a busy machine can miss
+  // the splash's two-second hand-over that the splash tests read.
+  workers: 4,
   // One retry in CI, so a rare timing hiccup on a loaded machine is reported as flaky instead of failing the run.
   retries: process.env.CI ? 1 : 0,
   outputDir: process.env.E2E_OUT ?? 'test-results',
