@@ -46,6 +46,7 @@ function pathOf(opening) {
     return null;
   }
 }
+// The pipeline's own worker runs under this probe too: it asks, and never answers.
 if (!source.includes('pipeline')) {
   new BroadcastChannel('tandrel-bench-file').addEventListener('message', (event) => {
     const want = event.data?.want;
