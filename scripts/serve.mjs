@@ -168,7 +168,12 @@ server.on('clientError', (error, socket) => {
       Connection: 'close',
     };
     const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`, () => socket.destroy());
+    // Closed with the rest of the request unread, the connection would be reset, and the client could
+    // lose the reply before reading it: the rest is read and dropped until the client is done.
+    socket.removeAllListeners('data');
+    socket.on('data', () => undefined);
+    socket.setTimeout(5000, () => socket.destroy());
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`);
   } else {
     socket.destroy();
   }
