@@ -1,6 +1,6 @@
 // The bare pipeline: the least any app could do for a stored keystroke (bench/page/pipeline.html), typed
 // beside each of the app's stored runs in the same context.
-import { counts, pipelineFile, sleep } from '../support/config';
+import { control, counts, pipelineFile, sleep } from '../support/config';
 import type { ProbedContext } from '../support/browser';
 import { mergeRuns, storedAfterKeystroke, type StoredRun } from '../support/stored_runs';
 
@@ -55,19 +55,22 @@ export async function alternatedRuns(
 ): Promise<StoredRun[]> {
   const apps: StoredRun[][] = [];
   const pipelines: StoredRun[][] = [];
-  const typePipeline = async (like: readonly StoredRun[]) => {
-    // The pipeline runs the UPDATE the app posted last in each run, typed at its size and rate.
+  // The pipeline runs the UPDATE the app posted last in each run, typed at its size and rate.
+  const pipelineTurn = async (like: readonly StoredRun[]) => {
     const runs = like.map((run) => ({ ...run }));
     await pipelineRuns(context, runs, contents, textOf);
-    pipelines.push(runs.flatMap((run) => (run.pipeline ? [run.pipeline] : [])));
+    return runs.flatMap((run) => (run.pipeline ? [run.pipeline] : []));
   };
+  // The control: one turn of the app for its UPDATEs, then the pipeline in the app's place.
+  const like = control ? await typeApp() : [];
+  const typeFirst = control ? () => pipelineTurn(like) : typeApp;
   for (let round = 0; round < counts.storedRounds; round++) {
     if (round % 2 === 0) {
-      apps.push(await typeApp());
-      await typePipeline(apps.at(-1) ?? []);
+      apps.push(await typeFirst());
+      pipelines.push(await pipelineTurn(control ? like : (apps.at(-1) ?? [])));
     } else {
-      await typePipeline(apps.at(-1) ?? []);
-      apps.push(await typeApp());
+      pipelines.push(await pipelineTurn(control ? like : (apps.at(-1) ?? [])));
+      apps.push(await typeFirst());
     }
   }
   return (apps[0] ?? []).map((_, i) => {

@@ -19,9 +19,32 @@ interface Summary {
   readonly tbt: number;
   readonly si: number;
   readonly cls: number;
+  /** What the largest contentful paint was of, and each metric's score (0–1) behind Performance. */
+  readonly lcpElement: string;
+  readonly metricScores: string;
   readonly failed: string[];
   readonly opportunities: string[];
   readonly version: string;
+}
+
+// The timed metrics that make up the Performance score, by their short names.
+const weighed = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  TBT: 'total-blocking-time',
+  SI: 'speed-index',
+};
+
+/** The first page element named in an audit's details: its selector and the start of its markup. */
+function nodeOf(details: unknown): string {
+  if (details === null || typeof details !== 'object') return 'none';
+  const node = details as { type?: unknown; selector?: unknown; snippet?: unknown };
+  if (node.type === 'node') return `${String(node.selector)} ${String(node.snippet).slice(0, 80)}`;
+  for (const value of Object.values(details)) {
+    const found = nodeOf(value);
+    if (found !== 'none') return found;
+  }
+  return 'none';
 }
 
 function summarise(lhr: Result): Summary {
@@ -40,7 +63,12 @@ function summarise(lhr: Result): Summary {
       ? [`${a.id} ${Math.round(a.details.overallSavingsMs ?? 0)} ms`]
       : [],
   );
+  const metricScores = Object.entries(weighed)
+    .map(([short, id]) => `${short} ${lhr.audits[id]?.score ?? '?'}`)
+    .join(', ');
   return {
+    lcpElement: nodeOf(lhr.audits['largest-contentful-paint-element']?.details),
+    metricScores,
     performance: score('performance'),
     accessibility: score('accessibility'),
     bestPractices: score('best-practices'),
@@ -104,7 +132,8 @@ export const lighthouseScores: Scenario = {
         limit: 95,
         extra:
           `FCP ${seconds(perf('fcp'))}, LCP ${seconds(perf('lcp'))}, TBT ${Math.round(perf('tbt'))} ms, ` +
-          `SI ${seconds(perf('si'))}, CLS ${perf('cls').toFixed(3)} (medians)`,
+          `SI ${seconds(perf('si'))}, CLS ${perf('cls').toFixed(3)} (medians); by run, the metrics' scores ` +
+          `${results.map((r) => r.metricScores).join('; ')}; largest paint of ${[...new Set(results.map((r) => r.lcpElement))].join(' | ')}`,
       },
       { figure: 'Lighthouse: Accessibility', key: 'accessibility', limit: 96 },
       { figure: 'Lighthouse: Best Practices', key: 'bestPractices', limit: 100 },

@@ -16,6 +16,9 @@ export const profileDir = process.env.BENCH_PROFILE;
 // The bare pipeline writes to a copy of the app's own notes file; BENCH_PIPELINE_FILE=new gives it a new
 // file of the same notes instead.
 export const pipelineFile = process.env.BENCH_PIPELINE_FILE === 'new' ? 'new' : 'copy';
+// BENCH_STORED_CONTROL=1: the stored rows type into the bare pipeline in the app's place as well, so that
+// they show how far apart two runs of the same thing fall.
+export const control = process.env.BENCH_STORED_CONTROL === '1';
 
 // The stored rows' keys are shared out over the rounds: more, shorter turns follow the file system's
 // drift more closely for the same number of keys.

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { focusField, tapNewTab, typeAtRate } from './browser';
-import { counts, profileDir, sleep } from './config';
+import { control, counts, profileDir, sleep } from './config';
 import type { Statement } from './probe';
 import { bothMs, fmt, percentile, row, type Row } from './table';
 
@@ -290,7 +290,7 @@ export function storedRows(runs: readonly StoredRun[]): { rows: Row[]; notes: st
         : '';
     rows.push(
       row(
-        `stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
+        `${control ? "control, bare pipeline in the app's place: " : ''}stored after keystroke, ${run.where ? `${run.where}, ` : ''}${run.size}, ${run.perSecond} keys/s`,
         run.stored,
         'ms',
         pipe ? 1.1 * pipeP95 : null,
