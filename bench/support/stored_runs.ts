@@ -65,6 +65,11 @@ export async function storedAfterKeystroke(
   }));
   const cdp = profileDir ? await page.context().newCDPSession(page) : null;
   if (cdp) {
+    // Through the page's own session: a persistent profile's context has no browser to trace with.
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'v8'] },
+      transferMode: 'ReturnAsStream',
+    });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
@@ -83,8 +88,23 @@ export async function storedAfterKeystroke(
   if (cdp && profileDir) {
     const { profile } = await cdp.send('Profiler.stop');
     const side = page.url().includes('pipeline') ? 'pipeline' : 'app';
-    const name = `stored-${side}-${size.replace(' ', '')}-${perSecond}-${++profiled}.cpuprofile`;
-    writeFileSync(join(profileDir, name), JSON.stringify(profile));
+    const name = `stored-${side}-${size.replace(' ', '')}-${perSecond}-${++profiled}`;
+    writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+    const complete = new Promise<string | undefined>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream)),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await complete;
+    if (stream) {
+      let trace = '';
+      for (let eof = false; !eof;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        trace += chunk.data;
+        eof = chunk.eof;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      writeFileSync(join(profileDir, `${name}.trace.json`), trace);
+    }
     await cdp.detach();
   }
   const log = await page.evaluate(
