@@ -168,12 +168,36 @@ export async function focusField(page: Page): Promise<void> {
   await sleep(1000);
 }
 
-/** Presses keys at a steady rate, each at its planned time however long the one before took. */
+// One frame at 60 Hz.
+const frameMs = 1000 / 60;
+
+/**
+ * Where in a frame each key falls: the same sequence for every run, so that the app and the bare
+ * pages meet the same spread.
+ */
+function keyPhases(): () => number {
+  let seed = 0x2f6b1d;
+  return () => {
+    // mulberry32
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), seed | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/**
+ * Presses keys at a steady rate, each at its planned time however long the one before took. Each key
+ * is put off by a part of a frame as well: at a rate that is a whole number of frames, keys on the beat
+ * would all meet the page's frames at one phase, which differs from one turn to the next, and a turn
+ * would then show either every key waiting for the next frame or none of them.
+ */
 export async function typeAtRate(page: Page, count: number, perSecond: number): Promise<void> {
   const every = 1000 / perSecond;
+  const phase = keyPhases();
   const start = performance.now();
   for (let k = 0; k < count; k++) {
-    const due = start + k * every;
+    const due = start + k * every + phase() * frameMs;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
     await page.keyboard.press(typed[k % typed.length] ?? ' ');
