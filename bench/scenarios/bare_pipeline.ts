@@ -64,12 +64,13 @@ export async function alternatedRuns(
   // The control: one turn of the app for its UPDATEs, then the pipeline in the app's place.
   const like = control ? await typeApp() : [];
   const typeFirst = control ? () => pipelineTurn(like) : typeApp;
+  const typeSecond = () => pipelineTurn(control ? like : (apps.at(-1) ?? []));
   for (let round = 0; round < counts.storedRounds; round++) {
     if (round % 2 === 0) {
       apps.push(await typeFirst());
-      pipelines.push(await pipelineTurn(control ? like : (apps.at(-1) ?? [])));
+      pipelines.push(await typeSecond());
     } else {
-      pipelines.push(await pipelineTurn(control ? like : (apps.at(-1) ?? [])));
+      pipelines.push(await typeSecond());
       apps.push(await typeFirst());
     }
   }
