@@ -95,8 +95,8 @@ const createNoteVersionsIndex = 'CREATE INDEX IF NOT EXISTS note_versions_by_not
 const readableVersion = `typeof(id) = 'integer' AND typeof(note_id) = 'integer' AND typeof(kept_at) = 'integer'
   AND typeof(content) = 'text'`;
 
-// What a listed entry carries: the start of its text is enough for its first line.
-const deletedPreviewLength = 400;
+// What a listed entry (a deleted note, a version) carries: the start of its text is enough for its first lines.
+const previewLength = 400;
 
 type ColumnValues = Readonly<Record<string, SqlValue>>;
 
@@ -649,7 +649,7 @@ export class NoteDatabase {
     const db = await this._withDeletedNotes();
     return (
       await db.exec(
-        `SELECT id, title, substr(content, 1, ${deletedPreviewLength}) AS opening, typeof(content) AS content_type,
+        `SELECT id, title, substr(content, 1, ${previewLength}) AS opening, typeof(content) AS content_type,
            deleted_at
          FROM deleted_notes ORDER BY deleted_at DESC, id DESC`,
       )
@@ -780,12 +780,17 @@ export class NoteDatabase {
     ).rows;
   }
 
-  /** The versions of one note, newest first, with their length and the type of their content. */
+  /**
+   * The versions of one note, newest first, with their length, the start of their text ("opening"),
+   * whether that text is the note's current one ("is_current") and the type of their content.
+   */
   async fetchNoteVersions(noteId: number): Promise<SqlRow[]> {
     const db = await this._withDeletedNotes();
     return (
       await db.exec(
-        `SELECT id, kept_at, length(content) AS length, typeof(content) AS content_type FROM note_versions
+        `SELECT id, kept_at, length(content) AS length, substr(content, 1, ${previewLength}) AS opening,
+           content IS (SELECT content FROM notes WHERE id = note_versions.note_id) AS is_current,
+           typeof(content) AS content_type FROM note_versions
          WHERE note_id = ? ORDER BY kept_at DESC, id DESC`,
         [noteId],
       )
