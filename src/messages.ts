@@ -562,6 +562,18 @@ export const restoringLabel = 'Restoring your notes…';
 // Recently deleted, earlier versions
 export const recentlyDeletedListLabel = 'Recently deleted notes';
 export const deleteForeverLabel = 'Delete forever';
+
+/** A row's buttons say the note's title after the text they show, so each is told apart. */
+export function deleteForeverNoteLabel(title: string): string {
+  return `${deleteForeverLabel}: ${title}`;
+}
+
+export function restoreNoteLabel(title: string): string {
+  return `Restore ${title}`;
+}
+
+/** Marks the earlier version whose text is the note's text now. */
+export const versionIsCurrentLabel = 'Same as the note now';
 export const emptyLabel = 'Empty';
 export const versionTextLabel = 'Version text';
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
-import { mostVersionsPerNote, versionsToDrop, type KeptTime } from '../src/Providers/note_versions';
+import { mostVersionsPerNote, openingLines, versionsToDrop, type KeptTime } from '../src/Providers/note_versions';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { BrowserSqliteDriver } from '../src/platform/sqlite/sqlite_browser';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
@@ -164,6 +164,29 @@ describe('versions over the real store', () => {
     expect(again.notes.find((note) => note.id === 1)?.content).toBe('typed over again');
   });
 
+  it('lists each version with the start of its text, and marks the one that is the note’s text now', async () => {
+    const long = `${'x'.repeat(390)}\n${'y'.repeat(100)}`;
+    const marked = '\n \r\n<b>first</b> & <i>\r\nsecond\nthird';
+    await seed('text now');
+    await database.insertNoteVersion(1, long, now - 3 * minute);
+    await database.insertNoteVersion(1, marked, now - 2 * minute);
+    await database.insertNoteVersion(1, 'text now', now - minute);
+    const provider = await started();
+    await provider.selectNote(0);
+    await provider.loadNoteVersions(1);
+    const listed = () => provider.noteVersions.entries.map((entry) => [entry.opening, entry.isCurrent, entry.length]);
+    expect(listed()).toEqual([
+      ['text now', true, 8],
+      [marked, false, marked.length],
+      [long.slice(0, 400), false, long.length],
+    ]);
+
+    // Typed on: no version is the note's text any more.
+    await provider.updateCurrentNoteContent('text now, and more');
+    await provider.loadNoteVersions(1);
+    expect(listed().map(([, isCurrent]) => isCurrent)).toEqual([false, false, false]);
+  });
+
   it('keeps a version every 5 minutes of typing in one note, not on each keystroke', async () => {
     await seed('a');
     const provider = await started();
@@ -314,5 +337,17 @@ describe('version writes beside the typing', () => {
     expect(sent().slice(before).flat()).toContain('INSERT INTO');
     await provider.keepChangedVersions();
     expect(versions()).toMatchObject([{ content: 'before' }, { content: 'typed, then left' }]);
+  });
+});
+
+describe('the start of a version as its row shows it', () => {
+  it.each([
+    ['one line', 'one line'],
+    ['first\nsecond\nthird', 'first\nsecond'],
+    ['\n  \r\n\tfirst\r\n\r\nsecond\rthird', '\tfirst\nsecond'],
+    ['<b>bold</b> & <img src=x>', '<b>bold</b> & <img src=x>'],
+    [' \n\r\n ', ''],
+  ])('%j shows as %j', (opening, shown) => {
+    expect(openingLines(opening)).toBe(shown);
   });
 });

@@ -8,6 +8,7 @@ import { BackupFileError, NoteDatabase } from '../src/Database/note_database';
 import { deletedWhenMessage } from '../src/messages';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
+import { MessageBarChannel } from '../src/platform/messages/message_bar';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { appNotesTable, databaseFile } from './support/backup_files';
@@ -104,6 +105,27 @@ describe('a note deleted with the Delete button', () => {
     await provider.restoreDeletedNote(2);
     expect(titles(provider)).toEqual(['Note 1']);
     expect([storedIds(), keptRows()]).toEqual([[1], []]);
+  });
+
+  it.each([
+    ['deleted forever', (provider: NoteProvider) => provider.deleteForever(2), true],
+    ['emptied out of Recently Deleted', (provider: NoteProvider) => provider.emptyRecentlyDeleted(), false],
+  ])('has its Undo message taken away once %s, as the note screen listens', async (_how, goneForGood, firstStays) => {
+    await seed(database, 'a', 'b', 'c');
+    const provider = await started();
+    const first = await deleteNote(provider, 'Note 1');
+    const second = await deleteNote(provider, 'Note 2');
+    const bar = new MessageBarChannel();
+    bar.show('Note 2 deleted', {
+      action: { label: 'Undo', onPressed: () => undefined, canAct: () => provider.canRestore(second) },
+    });
+    provider.addListener(() => bar.dismissStale());
+
+    await goneForGood(provider);
+    expect(bar.current).toBeNull();
+    expect([provider.canRestore(second), provider.canRestore(first)]).toEqual([false, firstStays]);
+    await provider.restoreNote(first);
+    expect(titles(provider)).toEqual(firstStays ? ['Note 3', 'Note 1'] : ['Note 3']);
   });
 
   it.each([

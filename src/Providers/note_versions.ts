@@ -64,15 +64,31 @@ export interface NoteVersion {
   readonly keptAt: number;
   /** In characters, as the editor counts them. */
   readonly length: number;
+  /** The start of its text, enough for its first lines. */
+  readonly opening: string;
+  /** Its text is the note's stored text now. */
+  readonly isCurrent: boolean;
+}
+
+/** How many lines of a version's text its row shows. */
+export const shownLines = 2;
+
+/** The first lines of a text that hold more than blanks, as a row shows them. */
+export function openingLines(opening: string): string {
+  return opening
+    .split(/\r\n|\n|\r/)
+    .filter((line) => line.trim() !== '')
+    .slice(0, shownLines)
+    .join('\n');
 }
 
 /** A listed row as a version; null for one that does not read as a version, which is left as it is. */
 function versionFromRow(row: SqlRow): NoteVersion | null {
-  const { id, kept_at: keptAt, length, content_type: contentType } = row;
+  const { id, kept_at: keptAt, length, opening, is_current: isCurrent, content_type: contentType } = row;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
   if (typeof keptAt !== 'number' || !Number.isSafeInteger(keptAt)) return null;
-  if (contentType !== 'text' || typeof length !== 'number') return null;
-  return { id, keptAt, length };
+  if (contentType !== 'text' || typeof length !== 'number' || typeof opening !== 'string') return null;
+  return { id, keptAt, length, opening, isCurrent: isCurrent === 1 };
 }
 
 /** The versions of the note whose page is open, newest first; the NoteProvider alone changes it. */

@@ -1,8 +1,10 @@
-// The earlier versions of the current note: a list by time and length, and one version's text, read
-// only, with "Restore this version". A version's text is only ever shown as text.
+// The earlier versions of the current note: a list by time, with the start of each text and its length,
+// and one version's text, read only, with "Restore this version". A version's text is only ever shown
+// as text.
 import { useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -14,13 +16,14 @@ import {
   restoreVersionLabel,
   unreadableVersionsMessage,
   versionGoneMessage,
+  versionIsCurrentLabel,
   versionLengthMessage,
   versionRestoredMessage,
   versionTextLabel,
   versionWhenMessage,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
-import type { NoteVersion } from '../Providers/note_versions';
+import { openingLines, shownLines, type NoteVersion } from '../Providers/note_versions';
 import { useThemeColors } from '../Providers/theme_provider';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
@@ -53,22 +56,58 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
         <LeftOutRowsLine count={list.unreadableCount} message={unreadableVersionsMessage} />
         <List aria-label={earlierVersionsTitle} disablePadding>
           {list.entries.map((version) => (
-            <ListItemButton
-              key={version.id}
-              onClick={() => onOpen(version)}
-              sx={{ minHeight: 56, borderBottom: 1, borderColor: 'divider' }}
-            >
-              <ListItemText
-                primary={versionWhenMessage(version.keptAt, now)}
-                secondary={versionLengthMessage(version.length)}
-              />
-            </ListItemButton>
+            // The list's items are its own children; each holds the button that opens its version.
+            <ListItem key={version.id} disablePadding sx={{ borderBottom: 1, borderColor: 'divider' }}>
+              <ListItemButton onClick={() => onOpen(version)} sx={{ minHeight: 56 }}>
+                <ListItemText
+                  primary={versionWhenMessage(version.keptAt, now)}
+                  secondary={
+                    <>
+                      <VersionOpening opening={version.opening} />
+                      <Typography component="span" sx={{ display: 'block', fontSize: 14, color: 'text.secondary' }}>
+                        {versionFacts(version)}
+                      </Typography>
+                    </>
+                  }
+                  slotProps={{ secondary: { component: 'span', sx: { display: 'block' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </>
     );
   }
   return <PushedPage bar={<PageAppBar title={earlierVersionsTitle} />}>{body}</PushedPage>;
+}
+
+/** Its length, and whether it is the text the note holds now. */
+function versionFacts(version: NoteVersion): string {
+  const length = versionLengthMessage(version.length);
+  return version.isCurrent ? `${length} · ${versionIsCurrentLabel}` : length;
+}
+
+/** The first lines of a version's text, cut at the second; always as text. */
+function VersionOpening(props: { opening: string }): ReactNode {
+  const lines = openingLines(props.opening);
+  if (lines === '') return null;
+  return (
+    <Typography
+      component="span"
+      sx={{
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: shownLines,
+        overflow: 'hidden',
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+        fontSize: 14,
+        color: 'text.primary',
+      }}
+    >
+      {lines}
+    </Typography>
+  );
 }
 
 function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactNode {
@@ -129,7 +168,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
     body = (
       <>
         <Typography component="p" sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'text.secondary' }}>
-          {`${versionWhenMessage(version.keptAt, now)} · ${versionLengthMessage(version.length)}`}
+          {`${versionWhenMessage(version.keptAt, now)} · ${versionFacts(version)}`}
         </Typography>
         <Typography
           component="pre"

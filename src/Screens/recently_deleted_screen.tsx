@@ -13,6 +13,7 @@ import {
   cancelLabel,
   deletedWhenMessage,
   deleteForeverLabel,
+  deleteForeverNoteLabel,
   deleteForeverQuestion,
   deleteForeverTitle,
   emptyLabel,
@@ -25,6 +26,7 @@ import {
   recentlyDeletedTitle,
   restoredMessage,
   restoreLabel,
+  restoreNoteLabel,
   unreadableDeletedNotesMessage,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
@@ -63,9 +65,12 @@ function ConfirmDialog(props: {
         <DialogContentText id={textId}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void overlay.close()}>{cancelLabel}</Button>
+        <Button onClick={() => void overlay.close()} sx={{ minHeight: 48 }}>
+          {cancelLabel}
+        </Button>
         <Button
           color="error"
+          sx={{ minHeight: 48 }}
           onClick={() => {
             void overlay.close();
             if (question) onConfirm(question);
@@ -104,12 +109,13 @@ function DeletedRow(props: {
         </Typography>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
-        <Button aria-label={`Restore ${entry.title}`} onClick={() => onRestore(entry)} sx={{ minHeight: 48 }}>
+        <Button aria-label={restoreNoteLabel(entry.title)} onClick={() => onRestore(entry)} sx={{ minHeight: 48 }}>
           {restoreLabel}
         </Button>
         <Button
           color="error"
-          aria-label={`Delete ${entry.title} forever`}
+          // Spoken as shown, then the note: a screen reader's name holds the visible words.
+          aria-label={deleteForeverNoteLabel(entry.title)}
           onClick={() => onDeleteForever(entry)}
           sx={{ minHeight: 48 }}
         >
