@@ -76,6 +76,7 @@ test('the search finds every note holding each word, in any case and accent, by 
     ['lait café', ['Note 1']],
     ['party   garden', ['Note 2']],
     ['straße', ['Note 3']],
+    ['STRASSE', ['Note 3']],
     ['note 4', ['Note 4']],
   ];
   for (const [query, titles] of cases) {
@@ -90,9 +91,11 @@ test('the search finds every note holding each word, in any case and accent, by 
   await expect(garage).toContainText('1 match');
   await expect(garage.locator('mark')).toHaveText(['gar']);
 
-  // No "ss" for "ß": a letter of its own, not a letter with a mark.
+  // "ss" finds "ß", and the emphasis covers the letter as written.
   await field.fill('strasse');
-  await expect(page.getByText('No notes contain "strasse"')).toBeVisible();
+  await expect(results(page).filter({ hasText: 'Note 3' }).locator('mark')).toHaveText(['Straße']);
+  await field.fill('nowhere');
+  await expect(page.getByText('No notes contain "nowhere"')).toBeVisible();
   await expect(results(page)).toHaveCount(0);
 });
 
@@ -142,10 +145,10 @@ test('a result opens its note with the first match selected in view; the bar ste
     await expectSelectionShown(app);
   }
 
-  // Typing ends it, and the note was not changed by the search.
+  // Typing ends it, the key going in after the match; the note was not changed by the search.
   await page.keyboard.type('x');
   await expect(bar).toHaveCount(0);
-  await expect(app.editor).toHaveValue(longText.replace('line 140 holds the Needle', 'line 140 holds the x'));
+  await expect(app.editor).toHaveValue(longText.replace('line 140 holds the Needle', 'line 140 holds the Needlex'));
 });
 
 test('the match bar goes when the text is tapped or another note is shown', async ({ page }) => {
@@ -205,7 +208,11 @@ test('a long list of results draws only the rows in view, and scrolls to each', 
   const list = page.getByRole('list', { name: 'Notes found' });
   await expect(results(page).first()).toHaveAttribute('aria-setsize', '60');
   expect(await results(page).count()).toBeLessThan(40);
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  // The list scrolls within the element that holds it.
+  await list.evaluate((element) => {
+    const scroller = element.parentElement as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
   const last = results(page).last();
   await expect(last).toHaveAttribute('aria-posinset', '60');
   await expect(last).toContainText('Note 1');

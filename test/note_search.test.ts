@@ -36,7 +36,7 @@ describe('which notes a query finds', () => {
     ['lait café', [0]],
     ['party   garden', [1]],
     ['straße', [2]],
-    ['strasse', []],
+    ['strasse', [2]],
     ['istanbul', [4]],
     // The title counts as much as the text, and words may be split between them.
     ['shopping', [5]],
@@ -88,6 +88,73 @@ describe('where the matches lie in the original text', () => {
       { text: 'Café', isMatch: true },
       { text: '</b> time', isMatch: false },
     ]);
+  });
+});
+
+describe('folding', () => {
+  it.each([
+    // Full case folding: letters that fold to more than one.
+    ['Straße', 'strasse'],
+    ['STRASSE', 'straße'],
+    ['GROẞE', 'grosse'],
+    ['ﬁnal', 'final'],
+    ['ΣΟΦΟΣ σοφος', 'σοφοσ'],
+    // Letters read as a base letter with a mark, which have no decomposition.
+    ['Kadıköy', 'kadikoy'],
+    ['KADIKÖY', 'kadıköy'],
+    ['Øresund', 'oresund'],
+    ['Łódź', 'lodz'],
+    ['Đakovo', 'dakovo'],
+    ['Ǿre', 'ore'],
+    ['Ħamrun', 'hamrun'],
+    // And read as two letters.
+    ['Æble', 'aeble'],
+    ['Œuvre', 'oeuvre'],
+    ['cæsar', 'caesar'],
+  ])('%j is found by %j, the match covering it as written', (text, query) => {
+    const matches = findMatches(`(${text})`, queryWords(query)).map((m) => `(${text})`.slice(m.start, m.end));
+    expect(matches).toEqual(text.includes(' ') ? text.split(' ') : [text]);
+    expect(new NoteSearchSession([note(`(${text})`)]).search(query)).toHaveLength(1);
+  });
+
+  it.each([
+    ['Straße', 'stras', 'Straß'],
+    ['Straße', 'se', 'ße'],
+    ['Æble', 'a', 'Æ'],
+    ['Æble', 'eb', 'Æb'],
+  ])('a match within a letter that folds to two covers the whole letter: %j, %j', (text, query, expected) => {
+    expect(findMatches(text, queryWords(query)).map((m) => text.slice(m.start, m.end))).toEqual([expected]);
+  });
+
+  it('a result shows the letters as written around the match', () => {
+    const text = 'Wir wohnen in der Hauptstraße 5';
+    const first = firstNoteMatch(note(text), queryWords('hauptstrasse'));
+    expect(matchPieces(excerptAround(text, first), queryWords('hauptstrasse'))).toEqual([
+      { text: 'Wir wohnen in der ', isMatch: false },
+      { text: 'Hauptstraße', isMatch: true },
+      { text: ' 5', isMatch: false },
+    ]);
+  });
+});
+
+describe('a very long query', () => {
+  // Longer than any pattern the engine takes.
+  const long = 'k'.repeat(100_000);
+
+  it('finds the notes that hold it, in any case, and no others', () => {
+    const holding = note(`start ${long.toUpperCase()} end`);
+    const almost = note(`start ${'k'.repeat(99_999)}x end`);
+    const notes = [holding, almost, note('short')];
+    const session = new NoteSearchSession(notes);
+    expect(session.search(long)).toEqual([holding]);
+    expect(firstNoteMatch(holding, [long])).toEqual({ start: 6, end: 100_006 });
+    expect(noteMatches(holding, [long])).toHaveLength(1);
+    expect(session.search(`${long}x`)).toEqual([]);
+    expect(new NoteSearchSession(notes).search(`${'K'.repeat(99_999)}X`)).toEqual([almost]);
+  });
+
+  it('finds nothing in notes shorter than it', () => {
+    expect(new NoteSearchSession([note('k'.repeat(10))]).search(long)).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-// Search across the notes: each note's title and text folded once into memory (lower case, accents
+// Search across the notes: each note's title and text folded once into memory (case folded, accents
 // dropped) and scanned per query. Nothing here writes; nothing is kept on disk.
 import type { Note } from '../Models/note';
 
@@ -22,15 +22,36 @@ const notAscii = /[^\p{ASCII}]/u;
 const marks = /\p{M}/gu;
 const foldedCharacters = new Map<string, string>();
 
+// Letters read as a base letter with a mark, or as two letters, that have no decomposition to say so.
+const readAs: Readonly<Record<string, string>> = {
+  ı: 'i',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ħ: 'h',
+  ŧ: 't',
+  æ: 'ae',
+  œ: 'oe',
+};
+const readAsLetters = new RegExp(`[${Object.keys(readAs).join('')}]`, 'g');
+
 /**
- * Lower case (the same in every locale), then canonical decomposition with the combining marks
- * dropped: "Café" and "CAFE" fold alike. Letters that are not a base letter with marks stay as they
- * are: "ß" does not become "ss", nor "æ" "ae".
+ * Full case folding (the same in every locale: "ß" and "ẞ" fold to "ss", "ς" to "σ"), then canonical
+ * decomposition with the combining marks dropped ("Café" and "CAFE" fold alike), then the letters
+ * of `readAs`: "Kadıköy" folds to "kadikoy", "Æble" to "aeble".
  */
 function foldCharacter(character: string): string {
   let folded = foldedCharacters.get(character);
   if (folded === undefined) {
-    folded = character.toLowerCase().normalize('NFD').replace(marks, '');
+    // Lower, upper, lower: the lower case of the upper case takes the expansions that lower case
+    // alone leaves out ("ß" → "SS" → "ss", "ﬁ" → "fi", "ſ" → "s").
+    folded = character
+      .toLowerCase()
+      .toUpperCase()
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(marks, '')
+      .replace(readAsLetters, (letter) => readAs[letter] ?? letter);
     if (foldedCharacters.size < 65536) foldedCharacters.set(character, folded);
   }
   return folded;
@@ -71,9 +92,22 @@ function patternOf(word: string): RegExp {
   return pattern;
 }
 
+// V8 refuses a pattern much longer than this.
+const longestPattern = 1000;
+
+/** Where a plain ASCII word (in lower case) first occurs in a plain ASCII text, ignoring case; -1 if nowhere. */
+function indexIgnoringCase(text: string, word: string): number {
+  // Folded words hold no capitals; one beyond ASCII cannot occur in plain ASCII.
+  if (word.length > text.length || notAscii.test(word)) return -1;
+  if (word.length <= longestPattern) return patternOf(word).exec(text)?.index ?? -1;
+  // Too long for a pattern (a query pasted whole): the text in lower case, for this look only.
+  return text.toLowerCase().indexOf(word);
+}
+
 /** Whether the word occurs in the folded text. */
 function holdsWord(folded: FoldedText, word: string): boolean {
   if (!folded.ignoreCase) return folded.text.includes(word);
+  if (word.length > longestPattern) return indexIgnoringCase(folded.text, word) >= 0;
   // Folded words hold no capitals; one beyond ASCII cannot occur in plain ASCII.
   return !notAscii.test(word) && patternOf(word).test(folded.text);
 }
@@ -211,7 +245,7 @@ export function firstNoteMatch(note: Note, words: readonly string[]): TextRange 
   for (const word of words) {
     let at: number;
     if (!folded.ignoreCase) at = folded.text.indexOf(word);
-    else at = notAscii.test(word) ? -1 : (patternOf(word).exec(folded.text)?.index ?? -1);
+    else at = indexIgnoringCase(folded.text, word);
     if (at >= 0 && (first === undefined || at < first.start || (at === first.start && at + word.length > first.end))) {
       first = { start: at, end: at + word.length };
     }

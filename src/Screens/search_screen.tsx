@@ -72,7 +72,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
 
   let body: ReactNode;
   if (words.length === 0) body = <SearchNotice text={searchHint} />;
-  else if (results.length === 0) body = <SearchNotice text={noMatchesMessage(query)} />;
+  else if (results.length === 0) body = <SearchNotice text={noMatchesMessage(shownQuery(query))} />;
   else body = <ResultList results={results} words={words} colors={colors} onOpen={onOpen} />;
 
   return (
@@ -120,9 +120,20 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
   );
 }
 
+// A query pasted whole from a long text is named by its start.
+const longestShownQuery = 60;
+
+function shownQuery(query: string): string {
+  const trimmed = query.trim();
+  if (trimmed.length <= longestShownQuery) return trimmed;
+  // Not between the two halves of a character.
+  const end = /[\uD800-\uDBFF]/.test(trimmed.charAt(longestShownQuery - 1)) ? longestShownQuery - 1 : longestShownQuery;
+  return `${trimmed.slice(0, end)}…`;
+}
+
 function SearchNotice({ text }: { readonly text: string }): ReactNode {
   return (
-    <Typography role="status" sx={{ p: 3, fontSize: 16, opacity: 0.75, textAlign: 'center' }}>
+    <Typography role="status" sx={{ p: 3, fontSize: 16, opacity: 0.75, textAlign: 'center', overflowWrap: 'anywhere' }}>
       {text}
     </Typography>
   );
@@ -137,7 +148,7 @@ interface ResultListProps {
 
 /** The results, drawing only the rows in and near the view: ten thousand results cost a screenful. */
 function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactNode {
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: window.innerHeight });
 
   useLayoutEffect(() => {
@@ -176,18 +187,23 @@ function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactN
     );
   }
 
+  // The scroller holds the list at its whole height, so the rows are the list's own children.
   return (
-    <ul
+    <div
       ref={list}
-      aria-label={notesFoundLabel}
       onScroll={(event) => {
         const element = event.currentTarget;
         setView({ top: element.scrollTop, height: element.clientHeight });
       }}
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', margin: 0, padding: 0, listStyle: 'none' }}
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}
     >
-      <div style={{ position: 'relative', height: results.length * rowHeight }}>{rows}</div>
-    </ul>
+      <ul
+        aria-label={notesFoundLabel}
+        style={{ position: 'relative', height: results.length * rowHeight, margin: 0, padding: 0, listStyle: 'none' }}
+      >
+        {rows}
+      </ul>
+    </div>
   );
 }
 

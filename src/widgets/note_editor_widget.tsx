@@ -1,14 +1,15 @@
 // The editor pane: a full-height text field bound to the current note's editor buffer.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { noteTextLabel, noteTextPlaceholder, tapNoteToWriteMessage } from '../messages';
 import type { Note } from '../Models/note';
 import type { NoteProvider } from '../Providers/note_provider';
-import { noteMatches } from '../Providers/note_search';
+import { noteMatches, type TextRange } from '../Providers/note_search';
 import { useThemeColors } from '../Providers/theme_provider';
 import type { EditorBuffer, TextSelection } from '../platform/holders/editor_buffer';
 import { useSelected } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
+import { useOverlayEntry } from '../platform/navigation/use_overlay_entry';
 import { showCaretOf, useCaretKeptInView } from './caret_in_view';
 import { MatchBar } from './match_bar';
 
@@ -23,7 +24,10 @@ export interface NoteEditorWidgetProps {
   /** Set (a fresh object each time) to have the field take the focus; cleared by onFocusTaken. */
   readonly focusRequest?: object | null;
   readonly onFocusTaken?: () => void;
-  /** The matches to select and step through; ended by onFindEnd when the user types, taps the text or leaves the note. */
+  /**
+   * The matches to select and step through; ended by onFindEnd when the user types, taps the text,
+   * leaves the note, closes the match bar (its button, Escape) or goes back.
+   */
   readonly find?: NoteFind | null;
   readonly onFindEnd?: () => void;
 }
@@ -41,6 +45,17 @@ const typingEvents = [
   'compositionend',
   'select',
 ];
+
+// Keys that change the text; any other (the arrows, Tab, a copy) leaves a selected match as it is.
+const editingKeys = new Set(['Backspace', 'Delete', 'Enter', 'Process', 'Unidentified', 'Dead']);
+const editingShortcuts = new Set(['v', 'x', 'z', 'y']);
+
+function editsText(event: KeyboardEvent): boolean {
+  if (editingKeys.has(event.key)) return true;
+  if (event.ctrlKey || event.metaKey) return editingShortcuts.has(event.key.toLowerCase());
+  // A key that types a character is named by it; the others by a word.
+  return [...event.key].length === 1;
+}
 
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
 
@@ -262,10 +277,30 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
   const matchIndex = step.find === find ? step.index : 0;
   const findShown = useRef<NoteFind | null>(null);
   const findsHere = find !== null && buffer !== null && noteProvider.noteControllers.get(find.note) === buffer;
+  const barShown = findsHere && matches.length > 0;
   const endFind = useRef(onFindEnd);
+  // The match selected while the bar is shown.
+  const shownMatch = useRef<TextRange | null>(null);
   useLayoutEffect(() => {
     endFind.current = onFindEnd;
+    shownMatch.current = barShown ? (matches[matchIndex] ?? null) : null;
   });
+
+  /**
+   * Closes the bar, the caret put just after the selected match: nothing typed next replaces the
+   * match, and the field is writable again, in time for a key being pressed now.
+   */
+  const dismissFind = useCallback((): void => {
+    const field = fieldRef.current;
+    const match = shownMatch.current;
+    const current = shown.current;
+    if (field && match !== null && current !== null && current.text === field.value) {
+      field.readOnly = !latest.current.isEditable;
+      field.setSelectionRange(match.end, match.end);
+      current.recordUserSelection({ start: match.end, end: match.end });
+    }
+    endFind.current?.();
+  }, []);
 
   // After the page's own focus handling once the search has closed, which would take the focus back.
   useEffect(() => {
@@ -278,6 +313,7 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
     }
     findShown.current = find;
     const match = matches[matchIndex];
+    // Read-only while the bar is shown: the selection shows, and on a phone no keyboard opens.
     field.focus({ preventScroll: true });
     if (match === undefined) {
       endFind.current?.();
@@ -288,18 +324,53 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
     showCaretOf(field, false);
   }, [find, findsHere, buffer, matches, matchIndex]);
 
-  // Typing or a tap on the text ends the stepping through matches.
+  // A tap on the text ends the stepping through matches, and a key that edits it, which then goes
+  // in after the match; Escape closes the bar.
   useEffect(() => {
     const field = fieldRef.current;
     if (!field || find === null) return undefined;
+    const handlePointerDown = (): void => {
+      // Writable before the tap ends, so that a phone opens its keyboard for it.
+      field.readOnly = !latest.current.isEditable;
+      endFind.current?.();
+    };
+    const handleKeyDown = (event: KeyboardEvent): void => {
+      if (shownMatch.current === null) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismissFind();
+      } else if (editsText(event)) {
+        dismissFind();
+      }
+    };
     const end = (): void => endFind.current?.();
     field.addEventListener('input', end);
-    field.addEventListener('pointerdown', end);
+    field.addEventListener('pointerdown', handlePointerDown);
+    // Before the field's own handling of the key (its undo).
+    field.addEventListener('keydown', handleKeyDown, true);
     return () => {
       field.removeEventListener('input', end);
-      field.removeEventListener('pointerdown', end);
+      field.removeEventListener('pointerdown', handlePointerDown);
+      field.removeEventListener('keydown', handleKeyDown, true);
     };
-  }, [find]);
+  }, [find, dismissFind]);
+
+  // The bar takes a back step while it is shown: Back closes it before it leaves the note screen.
+  const findEntry = useOverlayEntry();
+  const entryTaken = useRef(false);
+  useEffect(() => {
+    if (barShown && !entryTaken.current) {
+      entryTaken.current = true;
+      findEntry.open();
+    } else if (barShown && !findEntry.isOpen) {
+      // Back took the entry.
+      entryTaken.current = false;
+      dismissFind();
+    } else if (!barShown && entryTaken.current) {
+      entryTaken.current = false;
+      void findEntry.close();
+    }
+  }, [barShown, findEntry, dismissFind]);
 
   const stepBy = (delta: number): void => {
     const count = matches.length;
@@ -322,7 +393,7 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
       <textarea
         ref={fieldRef}
         aria-label={noteTextLabel}
-        readOnly={!isEditable}
+        readOnly={!isEditable || barShown}
         spellCheck
         autoCapitalize="sentences"
         style={{
@@ -354,12 +425,13 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
           caretColor: colors.primary,
         }}
       />
-      {findsHere && matches.length > 0 ? (
+      {barShown ? (
         <MatchBar
           position={matchIndex + 1}
           count={matches.length}
           onPrevious={() => stepBy(-1)}
           onNext={() => stepBy(1)}
+          onClose={dismissFind}
         />
       ) : null}
     </div>
