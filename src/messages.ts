@@ -190,6 +190,17 @@ export function leftOutNotesNotice(left: LeftOutNotes): Notice {
   };
 }
 
+/** The banner's action on notes too large to show: their text goes to Downloads as files. */
+export const saveLeftOutNotesAction = 'Save as text';
+
+export function textFilesSavedMessage(fileNames: readonly string[]): string {
+  return `Saved to Downloads: ${fileNames.join(', ')}`;
+}
+
+export function textFilesNotSavedMessage(error: unknown): string {
+  return `The text could not be saved: ${reasonOf(error)}`;
+}
+
 export const damagedFileNotice: Notice = {
   title: 'Your notes file was damaged',
   detail: "A copy of it was kept in the app's private storage. New notes are stored as usual.",
@@ -260,6 +271,7 @@ export const shareNotReceivedMessage = 'The shared item could not be received. N
 export type ShareRefusal =
   | { readonly problem: 'tooLarge'; readonly fileName: string; readonly maxMegabytes: number }
   | { readonly problem: 'notText'; readonly fileName: string }
+  | { readonly problem: 'noteTooLarge'; readonly maxMegabytes: number }
   | { readonly problem: 'empty' };
 
 export function shareRefusedMessage(refusal: ShareRefusal): string {
@@ -268,6 +280,8 @@ export function shareRefusedMessage(refusal: ShareRefusal): string {
       return `"${refusal.fileName}" is too large to add: a shared file can be at most ${refusal.maxMegabytes} MB. No note was made.`;
     case 'notText':
       return `"${refusal.fileName}" cannot be added: it is not UTF-8 text. No note was made.`;
+    case 'noteTooLarge':
+      return `The share is too large to add: a note can be at most ${refusal.maxMegabytes} MB. No note was made.`;
     case 'empty':
       return 'The share held no text. No note was made.';
   }
@@ -311,7 +325,6 @@ export type BackupRefusal =
   | { readonly problem: 'unreadableDatabase' }
   | { readonly problem: 'otherEncoding' }
   | { readonly problem: 'idsTooLarge' }
-  | { readonly problem: 'notesTooLarge'; readonly rowCount: number; readonly maxNoteBytes: number }
   | { readonly problem: 'otherShape' }
   | { readonly problem: 'damaged' }
   | { readonly problem: 'unreadableRows'; readonly rowCount: number }
@@ -333,10 +346,6 @@ export function backupRefusalMessage(fileName: string, refusal: BackupRefusal): 
       return `${name} is not a Tandrel backup: it is an SQLite database with its text in UTF-16, which Tandrel never writes. ${unchanged}`;
     case 'idsTooLarge':
       return `${name} cannot be restored: its notes' ids are so large that no room would be left for new notes. ${unchanged}`;
-    case 'notesTooLarge': {
-      const large = refusal.rowCount === 1 ? '1 of its notes is' : `${count.format(refusal.rowCount)} of its notes are`;
-      return `${name} cannot be restored: ${large} larger than ${megabytes(refusal.maxNoteBytes)}, the most Tandrel shows in a note. ${unchanged}`;
-    }
     case 'otherShape':
       return `${name} is an SQLite database but not a Tandrel backup: it has no notes table with Tandrel's columns. ${unchanged}`;
     case 'damaged':
@@ -376,6 +385,8 @@ export type RestoreOutcome =
       readonly fileName: string;
       /** The backup of the notes it replaced, when there were any. */
       readonly savedAs: string | null;
+      /** How many of its notes held bytes that are not UTF-8 text, which were replaced. */
+      readonly notTextCount: number;
     };
 
 export function restoreMessage(result: RestoreOutcome): string {
@@ -392,7 +403,11 @@ export function restoreMessage(result: RestoreOutcome): string {
     case 'notShown':
       return 'Your notes were restored but could not be shown. Close the app and open it again.';
     case 'restored': {
-      const restored = `Restored ${notes(result.noteCount)} from ${result.fileName}.`;
+      let restored = `Restored ${notes(result.noteCount)} from ${result.fileName}.`;
+      if (result.notTextCount > 0) {
+        const held = result.notTextCount === 1 ? '1 note held' : `${count.format(result.notTextCount)} notes held`;
+        restored += ` ${held} bytes that are not text; they were replaced by "\uFFFD".`;
+      }
       return result.savedAs ? `${restored} Your earlier notes were saved to Downloads: ${result.savedAs}` : restored;
     }
   }
@@ -583,6 +598,7 @@ export const notesFoundLabel = 'Notes found';
 export const matchesLabel = 'Matches';
 export const previousMatchLabel = 'Previous match';
 export const nextMatchLabel = 'Next match';
+export const closeSearchLabel = 'Close search';
 
 // About
 export function versionLabel(version: string): string {

@@ -170,14 +170,6 @@ describe('a file offered for restoring', () => {
       'idsTooLarge',
     ],
     [
-      'a note larger than the app shows',
-      () =>
-        databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'small'),
-          (2, 'Note 2', printf('%.*c', ${largestShownNoteBytes - 5}, 'x'))`),
-      'notesTooLarge',
-      1,
-    ],
-    [
       'rows without text',
       () =>
         databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', NULL), (2, x'00ff', 'blob title'),
@@ -330,6 +322,122 @@ describe('restoring a backup', () => {
     expect(storedRows()).toEqual(before);
     expect(provider.notes.map((n) => n.content)).toEqual(['old 2', 'old 1']);
     expect(provider.currentNoteIndex).toBe(1);
+  });
+
+  it('is one transaction with the deleted notes and versions: a failure at the last version undoes all of it', async () => {
+    await seed(database, 'old 1', 'old 2');
+    await database.keepDeletedNote({ id: 2, title: 'Note 2', content: 'old 2' }, 1000);
+    await database.insertNoteVersion(1, 'old 1 earlier', 500);
+    const stored = () =>
+      inspect((db) =>
+        ['notes', 'deleted_notes', 'note_versions'].map((table) =>
+          db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+        ),
+      );
+    const before = stored();
+    const backup = await database.openBackup(
+      databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'a'), (2, 'Note 2', 'b');
+        CREATE TABLE deleted_notes (id INTEGER PRIMARY KEY, title TEXT, content TEXT, deleted_at INTEGER);
+        INSERT INTO deleted_notes VALUES (3, 'Note 3', 'gone', 5);
+        CREATE TABLE note_versions (id INTEGER PRIMARY KEY, note_id INTEGER, kept_at INTEGER, content TEXT);
+        INSERT INTO note_versions (note_id, kept_at, content) VALUES (1, 1, 'v1'), (3, 2, 'v3'), (1, 3, 'last')`),
+    );
+    inspect((db) =>
+      db.exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON note_versions WHEN NEW.content = 'last' BEGIN SELECT RAISE(ABORT, 'disk is full'); END`,
+      ),
+    );
+    const { provider } = holder();
+    await expect(provider.restoreNotesFromBackup(backup)).rejects.toThrow('disk is full');
+    expect(stored()).toEqual(before);
+  });
+
+  it('brings a note too large to show back as it was, left out of the list and told with a way to save it', async () => {
+    const huge = 'x'.repeat(largestShownNoteBytes) + 'end';
+    await seed(database, 'small', huge);
+    const { bytes } = await database.backupNotes();
+    const elsewhere = new NoteDatabase(new NodeSqliteDriver(join(dir, 'elsewhere')));
+    const told: { text: string; action?: string }[] = [];
+    const saved: number[] = [];
+    const provider = new NoteProvider(
+      elsewhere,
+      new MemoryPreferences().source(),
+      (text, action) => told.push({ text, ...(action ? { action: action.label } : {}) }),
+      null,
+      Date.now,
+      async (maxBytes) => void saved.push(maxBytes),
+    );
+    const backup = await elsewhere.openBackup(bytes);
+    await provider.restoreNotesFromBackup(backup);
+
+    expect(provider.notes.map((n) => n.content)).toEqual(['small']);
+    expect(provider.leftOutNotes).toMatchObject({ count: 1 });
+    expect(told).toEqual([{ text: expect.stringMatching(/^1 note is too large to show/), action: 'Save as text' }]);
+    const parts: Uint8Array[] = [];
+    const [left] = await elsewhere.fetchNotesLargerThan(largestShownNoteBytes);
+    expect(left?.title).toBe('Note 2');
+    for await (const part of elsewhere.noteTextParts(left?.id ?? -1, 1024 * 1024)) parts.push(part);
+    expect(parts.length).toBe(17);
+    expect(Buffer.concat(parts).toString('utf8')).toBe(huge);
+    await (await elsewhere.database).close();
+  });
+
+  it('counts the notes whose bytes are not UTF-8 text, and keeps NUL and a leading BOM as they are', async () => {
+    const backup = await database.openBackup(
+      databaseFile(`${appTable}; INSERT INTO notes VALUES
+        (1, 'Note 1', CAST(x'41EDA08042' AS TEXT)), (2, 'Note 2', CAST(x'41FF42' AS TEXT)),
+        (3, 'Note 3', CAST(x'EFBBBF4100420A' AS TEXT)), (4, CAST(x'FE' AS TEXT), 'fine');
+        CREATE TABLE deleted_notes (id INTEGER PRIMARY KEY, title TEXT, content TEXT, deleted_at INTEGER);
+        INSERT INTO deleted_notes VALUES (5, 'Note 5', CAST(x'C0AF' AS TEXT), 5), (6, 'Note 6', 'fine', 6)`),
+    );
+    expect(backup.notTextCount).toBe(4);
+    await holder().provider.restoreNotesFromBackup(backup);
+    const hex = inspect(
+      (db) =>
+        db.prepare('SELECT hex(CAST(content AS BLOB)) AS bytes FROM notes ORDER BY id').all() as { bytes: string }[],
+    );
+    expect(hex.map((row) => row.bytes)).toEqual(['41EFBFBDEFBFBDEFBFBD42', '41EFBFBD42', 'EFBBBF4100420A', '66696E65']);
+  });
+
+  it('keeps the versions of a backup within the budget, those of deleted notes too', async () => {
+    const backup = await database.openBackup(
+      databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'now');
+        CREATE TABLE deleted_notes (id INTEGER PRIMARY KEY, title TEXT, content TEXT, deleted_at INTEGER);
+        INSERT INTO deleted_notes VALUES (2, 'Note 2', 'gone', 5);
+        CREATE TABLE note_versions (id INTEGER PRIMARY KEY, note_id INTEGER, kept_at INTEGER, content TEXT);
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+          INSERT INTO note_versions (note_id, kept_at, content) SELECT 1 + (i % 2), i, 'text ' || i FROM n`),
+    );
+    await holder().provider.restoreNotesFromBackup(backup);
+    const kept = () =>
+      inspect(
+        (db) =>
+          db
+            .prepare('SELECT note_id, count(*) AS n, min(kept_at) AS oldest FROM note_versions GROUP BY note_id')
+            .all() as {
+            note_id: number;
+            n: number;
+          }[],
+      );
+    // The newest fifty of each.
+    expect(kept()).toEqual([
+      { note_id: 1, n: 50, oldest: 202 },
+      { note_id: 2, n: 50, oldest: 201 },
+    ]);
+  });
+
+  it('a start thins versions beyond the budget that an older build or another program left', async () => {
+    await seed(database, 'now', 'other');
+    for (let i = 0; i < 70; i += 1) await database.insertNoteVersion(1, `text ${i}`, i);
+    await database.insertNoteVersion(2, 'x'.repeat(6 * 1024 * 1024), -1);
+    await (await database.database).close();
+    const reopened = new NoteDatabase(new NodeSqliteDriver(dir));
+    await new NoteProvider(reopened, new MemoryPreferences().source(), () => undefined, null).start();
+    const left = inspect((db) =>
+      db.prepare('SELECT count(*) AS n, min(kept_at) AS oldest, max(kept_at) AS newest FROM note_versions').get(),
+    );
+    // The newest fifty of the first note; the six megabytes are past the notes' size plus five.
+    expect(left).toEqual({ n: 50, oldest: 20, newest: 69 });
   });
 });
 

@@ -46,8 +46,20 @@ describe('the text of a shared note', () => {
       { problem: 'notText', fileName: 'bad.txt' },
     ],
     ['nothing at all', [], { problem: 'empty' }],
+    [
+      // Each file is under its limit; together they make a note larger than the app shows.
+      'two files that make a note over 16 MB',
+      [file('a.txt', 'a'.repeat(9 * 1024 * 1024)), file('b.txt', 'é'.repeat(4 * 1024 * 1024))],
+      { problem: 'noteTooLarge', maxMegabytes: 16 },
+    ],
   ])('refuses %s', async (_case, files, refusal) => {
     expect(await sharedNoteText(share({ files }))).toEqual(refusal);
+  });
+
+  it('takes a note right up to the largest the app shows, its title counted', async () => {
+    const files = [file('a.txt', 'a'.repeat(9 * 1024 * 1024)), file('b.txt', '€'.repeat((7 * 1024 * 1024 - 64) / 3))];
+    const text = await sharedNoteText(share({ files }));
+    expect(typeof text).toBe('string');
   });
 
   it('takes a file of exactly 10 MB', async () => {

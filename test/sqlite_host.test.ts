@@ -117,6 +117,47 @@ describe('a batch of writes', () => {
   });
 });
 
+describe('a transaction', () => {
+  const table = 'CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO t VALUES (1, 0), (2, 0)';
+
+  it('runs its statements and copies in one commit, each step with its count, and a failure undoes all of it', async () => {
+    const { ask, send, open, rows } = startHost();
+    const handle = await open();
+    await ask({ type: 'exec', handle, sql: table, binds: [] });
+    const source = (
+      await ask({
+        type: 'openImage',
+        bytes: databaseFile('CREATE TABLE s (n); INSERT INTO s VALUES (7), (8)').buffer as ArrayBuffer,
+      })
+    ).handle;
+    const steps = [
+      { sql: 'UPDATE t SET n = ?', binds: [5] },
+      { source, select: 'SELECT n + 10, n FROM s', insert: 'INSERT INTO t (id, n) VALUES (?, ?)' },
+    ];
+    // A file from elsewhere can be asked which of its texts are not UTF-8.
+    expect(await rows(source, "SELECT is_utf8(x'41FF42') AS bad, is_utf8(x'EFBBBF41') AS good")).toEqual([
+      { bad: 0, good: 1 },
+    ]);
+    expect(await ask({ type: 'transaction', handle, steps })).toEqual([2, 2]);
+    expect(await rows(handle, 'SELECT * FROM t')).toEqual([
+      { id: 1, n: 5 },
+      { id: 2, n: 5 },
+      { id: 17, n: 7 },
+      { id: 18, n: 8 },
+    ]);
+    // The copy meets the ids it made before: the update before it is undone too.
+    const [refused] = await send({
+      type: 'transaction',
+      handle,
+      steps: [{ sql: 'DELETE FROM t WHERE id = 1', binds: [] }, steps[1]!],
+    });
+    expect(failure(refused)).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await rows(handle, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 4 }]);
+    // Nothing is left open: the next statement commits on its own.
+    expect(await ask({ type: 'transaction', handle, steps: [{ sql: 'DELETE FROM t', binds: [] }] })).toEqual([4]);
+  });
+});
+
 describe('rows', () => {
   it('read the same from one statement, from a script and from a snapshot, and hand on an integer beyond the safe range whole', async () => {
     const { ask, open, rows } = startHost();

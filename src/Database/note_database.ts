@@ -6,11 +6,15 @@ import { toSafeInteger } from '../platform/sqlite/safe_integer';
 import { StorageError } from '../platform/errors';
 import {
   hasSqliteCode,
+  isRowCopy,
+  isUtf8Function,
   type KeptCopy,
   type SqlConnection,
   type SqliteDriver,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
+  type TransactionStep,
   type WriteIntent,
 } from '../platform/sqlite/sqlite_driver';
 
@@ -158,16 +162,13 @@ export type BackupProblem =
   | 'otherShape'
   | 'damaged'
   | 'unreadableRows'
-  | 'idsTooLarge'
-  | 'notesTooLarge';
+  | 'idsTooLarge';
 
 export class BackupFileError extends Error {
   constructor(
     readonly problem: BackupProblem,
-    /** For unreadable rows: how many rows do not read as notes; for notes too large, how many are. */
+    /** For unreadable rows: how many rows do not read as notes. */
     readonly rowCount = 0,
-    /** For notes too large: the largest note the app takes, in bytes. */
-    readonly maxNoteBytes = 0,
   ) {
     super(`The file is not a backup of notes (${problem})`);
     this.name = 'BackupFileError';
@@ -177,6 +178,11 @@ export class BackupFileError extends Error {
 /** A backup file that was checked and found to hold notes: open in memory, nothing of it stored yet. */
 export interface BackupFile {
   readonly noteCount: number;
+  /**
+   * How many of the notes it restores (deleted ones too) hold bytes that are not UTF-8 text: those
+   * bytes come back as U+FFFD.
+   */
+  readonly notTextCount: number;
   close(): Promise<void>;
 }
 
@@ -300,11 +306,20 @@ async function checkDeletedNotes(image: SqlConnection): Promise<BackupDeletedNot
   return { count: countOf(rows, 'kept'), topId: typeof top === 'number' ? top : null };
 }
 
+/** How many notes of a backup, and of its restorable deleted notes, hold text that is not UTF-8. */
+async function countNotText(image: SqlConnection, hasDeletedNotes: boolean): Promise<number> {
+  const notText = `NOT ${isUtf8Function}(CAST(title AS BLOB)) OR NOT ${isUtf8Function}(CAST(content AS BLOB))`;
+  const notes = (await image.exec(`SELECT count(*) AS notes FROM notes WHERE ${notText}`)).rows;
+  if (!hasDeletedNotes) return countOf(notes, 'notes');
+  const deleted = (await image.exec(`SELECT count(*) AS notes ${restorableDeletedNotes} AND (${notText})`)).rows;
+  return countOf(notes, 'notes') + countOf(deleted, 'notes');
+}
+
 /**
  * Keeps AUTOINCREMENT's counter at or above `id`, so a new note never takes the id of a deleted note
  * that may still be restored.
  */
-function counterAtLeast(id: number | null | undefined): { sql: string; binds: SqlValue[] }[] {
+function counterAtLeast(id: number | null | undefined): SqlStatement[] {
   if (id === null || id === undefined || id <= 0) return [];
   return [
     {
@@ -326,6 +341,24 @@ function userVersion(rows: readonly SqlRow[]): number {
   const value = rows[0]?.['user_version'];
   if (typeof value === 'number' || typeof value === 'bigint') return toSafeInteger(value, 'user_version');
   throw new Error('SQLite reported no user_version');
+}
+
+/** How many versions the store keeps: at most so many a note, and the notes' own size plus so many bytes in all. */
+export interface VersionBudget {
+  readonly perNote: number;
+  readonly extraBytes: number;
+}
+
+/** Drops the oldest versions beyond the notes' own size plus `extraBytes`, newest kept first. */
+function overBudgetVersions(extraBytes: number): SqlStatement {
+  return {
+    sql: `DELETE FROM note_versions WHERE id IN (
+      SELECT id FROM (
+        SELECT id, sum(coalesce(octet_length(content), 0)) OVER (ORDER BY kept_at DESC, id DESC) AS held
+        FROM note_versions)
+      WHERE held > (SELECT coalesce(sum(${noteSize}), 0) FROM notes) + ?)`,
+    binds: [extraBytes],
+  };
 }
 
 export class NoteDatabase {
@@ -449,6 +482,39 @@ export class NoteDatabase {
     return { rows, leftOut: { count, largestBytes: countOf(sizes.rows, 'largest') } };
   }
 
+  /** The notes larger than `maxBytes` (title and text), oldest first: their ids and the start of their titles. */
+  async fetchNotesLargerThan(maxBytes: number): Promise<{ readonly id: number; readonly title: string }[]> {
+    const db = await this.database;
+    const rows = (
+      await db.exec(`SELECT id, substr(title, 1, 200) AS title FROM notes WHERE ${noteSize} > ? ORDER BY id`, [
+        maxBytes,
+      ])
+    ).rows;
+    return rows.flatMap(({ id, title }) =>
+      typeof id === 'number' ? [{ id, title: typeof title === 'string' ? title : '' }] : [],
+    );
+  }
+
+  /**
+   * A note's text as stored, in parts of `partBytes` bytes of UTF-8 read one after another, so that
+   * a note too large to show can still be saved without holding it as a string.
+   */
+  async *noteTextParts(id: number, partBytes = 4 * 1024 * 1024): AsyncGenerator<Uint8Array> {
+    const db = await this.database;
+    for (let start = 1; ; start += partBytes) {
+      const part = (
+        await db.exec('SELECT substr(CAST(content AS BLOB), ?, ?) AS part FROM notes WHERE id = ?', [
+          start,
+          partBytes,
+          id,
+        ])
+      ).rows[0]?.['part'];
+      if (!(part instanceof Uint8Array) || part.byteLength === 0) return;
+      yield part;
+      if (part.byteLength < partBytes) return;
+    }
+  }
+
   updateNote(id: number, row: NoteColumnMap): Promise<number> {
     // Not an async function: one waiting for the commit would keep the row's whole text alive until then.
     return this.database
@@ -521,17 +587,14 @@ export class NoteDatabase {
       );
       const unreadable = countOf(counts.rows, 'unreadable');
       if (unreadable > 0) throw new BackupFileError('unreadableRows', unreadable);
-      // Room for new notes, and no note larger than the screen can show.
-      const limits = await image.exec(`SELECT sum(id > ?) AS highIds, sum(${noteSize} > ?) AS largeNotes FROM notes`, [
-        highestRestoredId,
-        largestShownNoteBytes,
-      ]);
+      // Room for new notes. A note larger than the screen shows comes back as it was and is left out
+      // of the list like one stored here: a backup the app made always restores.
+      const limits = await image.exec('SELECT sum(id > ?) AS highIds FROM notes', [highestRestoredId]);
       if (countOf(limits.rows, 'highIds') > 0) throw new BackupFileError('idsTooLarge');
-      const large = countOf(limits.rows, 'largeNotes');
-      if (large > 0) throw new BackupFileError('notesTooLarge', large, largestShownNoteBytes);
       const deletedNotes = await checkDeletedNotes(image);
       const backup: OpenBackup = {
         noteCount: countOf(counts.rows, 'notes'),
+        notTextCount: await countNotText(image, deletedNotes !== null),
         connection: image,
         deletedNotes,
         hasVersions: await hasNoteVersions(image),
@@ -545,60 +608,81 @@ export class NoteDatabase {
   }
 
   /**
-   * Replaces every stored note by the notes of a checked backup, ids, titles and contents as they are,
-   * in one transaction: on any failure the stored notes stay as they were. AUTOINCREMENT keeps its
-   * counter at least as high as the largest id, so later notes still get ids above every earlier one.
+   * Replaces every stored note, deleted note and version by those of a checked backup, ids, titles and
+   * contents as they are, in one transaction: on any failure, or a kill, the store stays as it was.
+   * AUTOINCREMENT keeps its counter at least as high as the largest id, so later notes still get ids
+   * above every earlier one. The versions come in within `budget`.
    */
-  async replaceAllNotes(backup: BackupFile): Promise<number> {
+  async replaceAllNotes(backup: BackupFile, budget: VersionBudget): Promise<number> {
     const { connection, deletedNotes, hasVersions } = backup as OpenBackup;
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
     const db = await this._withDeletedNotes();
-    const copied = await db.copyRows(connection, {
+    const steps: TransactionStep[] = [
+      { sql: 'DELETE FROM notes' },
       // The deleted notes go with the notes they were kept beside: a backup without any leaves none.
-      before: [
-        { sql: 'DELETE FROM notes' },
-        { sql: 'DELETE FROM deleted_notes' },
-        { sql: 'DELETE FROM note_versions' },
-        // A counter that an earlier build let run past the safe range would refuse every new note for
-        // good; with the old rows gone it comes back to where a restored file may reach.
-        {
-          sql: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes' AND seq > ?",
-          binds: [highestRestoredId, Number.MAX_SAFE_INTEGER],
-        },
-        ...counterAtLeast(deletedNotes?.topId),
-      ],
-      select: 'SELECT id, title, content FROM notes ORDER BY id',
-      insert: 'INSERT INTO notes (id, title, content) VALUES (?, ?, ?)',
-    });
+      { sql: 'DELETE FROM deleted_notes' },
+      { sql: 'DELETE FROM note_versions' },
+      // A counter that an earlier build let run past the safe range would refuse every new note for
+      // good; with the old rows gone it comes back to where a restored file may reach.
+      {
+        sql: "UPDATE sqlite_sequence SET seq = ? WHERE name = 'notes' AND seq > ?",
+        binds: [highestRestoredId, Number.MAX_SAFE_INTEGER],
+      },
+      ...counterAtLeast(deletedNotes?.topId),
+      {
+        from: connection,
+        select: 'SELECT id, title, content FROM notes ORDER BY id',
+        insert: 'INSERT INTO notes (id, title, content) VALUES (?, ?, ?)',
+      },
+    ];
     if (deletedNotes && deletedNotes.count > 0) {
-      try {
-        await db.copyRows(connection, {
-          before: [],
-          select: `SELECT id, title, content, deleted_at ${restorableDeletedNotes} ORDER BY id`,
-          insert: 'INSERT INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
-        });
-      } catch (error) {
-        // The notes are in place and must be shown; the backup's deleted notes stay in the file.
-        console.error('The deleted notes of the backup were not restored', error);
-      }
+      steps.push({
+        from: connection,
+        select: `SELECT id, title, content, deleted_at ${restorableDeletedNotes} ORDER BY id`,
+        insert: 'INSERT INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
+      });
     }
     if (hasVersions === true) {
-      // Only versions of notes the store now holds, of a size the editor takes.
+      // Only versions of notes the store now holds, of a size the editor takes, and no more of a note
+      // than the budget keeps: a backup's hundred thousand versions never land to be thinned later.
       const ofDeleted = deletedNotes ? ` OR note_id IN (SELECT id ${restorableDeletedNotes})` : '';
-      try {
-        await db.copyRows(connection, {
-          before: [],
-          select: `SELECT note_id, kept_at, content FROM note_versions
-            WHERE ${readableVersion} AND octet_length(content) <= ${largestShownNoteBytes}
-              AND (note_id IN (SELECT id FROM notes)${ofDeleted})
+      steps.push(
+        {
+          from: connection,
+          select: `SELECT note_id, kept_at, content FROM (
+              SELECT note_id, kept_at, content, id,
+                row_number() OVER (PARTITION BY note_id ORDER BY kept_at DESC, id DESC) AS newer
+              FROM note_versions
+              WHERE ${readableVersion} AND octet_length(content) <= ${largestShownNoteBytes}
+                AND (note_id IN (SELECT id FROM notes)${ofDeleted}))
+            WHERE newer <= ${Math.floor(budget.perNote)}
             ORDER BY kept_at, id`,
           insert: 'INSERT INTO note_versions (note_id, kept_at, content) VALUES (?, ?, ?)',
-        });
-      } catch (error) {
-        console.error('The earlier versions of the backup were not restored', error);
-      }
+        },
+        overBudgetVersions(budget.extraBytes),
+      );
     }
-    return copied;
+    const counts = await db.transaction(steps);
+    return counts[steps.findIndex(isRowCopy)] ?? 0;
+  }
+
+  /**
+   * Drops, in one transaction, the versions beyond the budget: the oldest of each note past its count,
+   * then the oldest of all past the notes' size plus its bytes.
+   */
+  async keepVersionsWithinBudget(budget: VersionBudget): Promise<void> {
+    const db = await this._withDeletedNotes();
+    await db.transaction([
+      {
+        sql: `DELETE FROM note_versions WHERE id IN (
+          SELECT id FROM (
+            SELECT id, row_number() OVER (PARTITION BY note_id ORDER BY kept_at DESC, id DESC) AS newer
+            FROM note_versions)
+          WHERE newer > ?)`,
+        binds: [budget.perNote],
+      },
+      overBudgetVersions(budget.extraBytes),
+    ]);
   }
 
   /** The connection, once the deleted notes and the versions tables exist. */
@@ -617,13 +701,10 @@ export class NoteDatabase {
     return made;
   }
 
-  /**
-   * Runs the statements in one transaction that nothing else runs inside; a failure undoes all of them.
-   * It is a row copy that copies nothing, the one transaction the connection offers.
-   */
-  private async _inOneTransaction(statements: readonly { sql: string; binds?: SqlValue[] }[]): Promise<void> {
+  /** Runs the statements in one transaction that nothing else runs inside; a failure undoes all of them. */
+  private async _inOneTransaction(statements: readonly SqlStatement[]): Promise<void> {
     const db = await this._withDeletedNotes();
-    await db.copyRows(db, { before: statements, select: 'SELECT NULL WHERE 0', insert: 'SELECT ?' });
+    await db.transaction(statements);
   }
 
   /**
@@ -731,18 +812,11 @@ export class NoteDatabase {
    * size plus `extraBytes`. In one transaction.
    */
   async dropNoteVersions(ids: readonly number[], extraBytes: number): Promise<void> {
-    const statements: { sql: string; binds?: SqlValue[] }[] = ids.map((id) => ({
+    const statements: SqlStatement[] = ids.map((id) => ({
       sql: 'DELETE FROM note_versions WHERE id = ?',
       binds: [id],
     }));
-    statements.push({
-      sql: `DELETE FROM note_versions WHERE id IN (
-        SELECT id FROM (
-          SELECT id, sum(coalesce(octet_length(content), 0)) OVER (ORDER BY kept_at DESC, id DESC) AS held
-          FROM note_versions)
-        WHERE held > (SELECT coalesce(sum(${noteSize}), 0) FROM notes) + ?)`,
-      binds: [extraBytes],
-    });
+    statements.push(overBudgetVersions(extraBytes));
     await this._inOneTransaction(statements);
   }
 

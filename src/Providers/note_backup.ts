@@ -253,6 +253,7 @@ async function restore(
       noteCount: checked.backup.noteCount,
       fileName: checked.fileName,
       savedAs: saved?.fileName ?? null,
+      notTextCount: checked.backup.notTextCount,
     };
   } finally {
     await checked.backup.close().catch(() => undefined);

@@ -1,6 +1,6 @@
 // NoteProvider: the notes in memory, the current note, each note's editor buffer and the edit history.
-import { largestShownNoteBytes, NoteDatabase, type BackupFile } from '../Database/note_database';
-import type { LeftOutNotes } from '../messages';
+import { largestShownNoteBytes, NoteDatabase, type BackupFile, type VersionBudget } from '../Database/note_database';
+import { leftOutNotesMessage, saveLeftOutNotesAction, type LeftOutNotes } from '../messages';
 import { Note } from '../Models/note';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
@@ -8,13 +8,14 @@ import { platform, platformStartGuard } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
-import { noticeBanner } from '../platform/messages/notice_banner';
+import { noticeBanner, type NoticeAction } from '../platform/messages/notice_banner';
 import { hasSqliteCode } from '../platform/sqlite/sqlite_driver';
 import { storageErrorKind } from '../platform/errors';
 import { whenIdleAfterStartup } from '../platform/startup/after_startup';
 import type { StartGuard } from '../platform/startup/start_guard';
 import { EditHistory, type TextStack } from './edit_history';
 import {
+  mostVersionsPerNote,
   NoteVersions,
   versionEveryMillis,
   versionStoreExtraBytes,
@@ -23,6 +24,7 @@ import {
 } from './note_versions';
 import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
 import { NoteList } from './note_list';
+import { saveLeftOutNotes } from './left_out_notes';
 import { loadMessages, noteLoadState, nothingLeftOut, type LoadFindings, type NoteLoadState } from './storage_notices';
 import { UnsavedNotes } from './unsaved_notes';
 
@@ -57,9 +59,12 @@ interface KeptText {
 }
 
 /** Told until the user dismisses it: what storage held that the list cannot show. */
-function tellUntilDismissed(text: string): void {
-  noticeBanner.show(text);
+function tellUntilDismissed(text: string, action?: NoticeAction): void {
+  noticeBanner.show(text, action);
 }
+
+/** What the store keeps of each note's versions and of all of them. */
+const versionBudget: VersionBudget = { perNote: mostVersionsPerNote, extraBytes: versionStoreExtraBytes };
 
 export class NoteProvider extends ChangeNotifier {
   private readonly _list = new NoteList();
@@ -109,9 +114,11 @@ export class NoteProvider extends ChangeNotifier {
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
     private readonly _preferences: PreferencesSource = platform().preferences,
-    private readonly _tell: (message: string) => void = tellUntilDismissed,
+    private readonly _tell: (message: string, action?: NoticeAction) => void = tellUntilDismissed,
     private readonly _startGuard: StartGuard | null = platformStartGuard(),
     private readonly _now: () => number = Date.now,
+    /** Saves the stored notes larger than that many bytes as text files, and says how it went. */
+    private readonly _saveLeftOut: (maxBytes: number) => Promise<void> = saveLeftOutNotes,
   ) {
     super();
     this._unsaved = new UnsavedNotes(
@@ -152,7 +159,12 @@ export class NoteProvider extends ChangeNotifier {
       this.notifyListeners();
       throw error;
     }
-    for (const message of loadMessages(this)) this._tell(message);
+    const leftOut = this.leftOutNotes;
+    const leftOutText = leftOut === null ? null : leftOutNotesMessage(leftOut);
+    for (const message of loadMessages(this)) {
+      if (message !== leftOutText) this._tell(message);
+    }
+    this._tellLeftOut();
     try {
       const loaded = this.loadState;
       await this.loadLastEditedNoteIndex();
@@ -168,10 +180,27 @@ export class NoteProvider extends ChangeNotifier {
     }
   }
 
-  /** Drops the versions whose note has gone for good and counts the rest; never fails. */
+  /**
+   * Tells of the notes the load left out, if any; those too large to show can be saved as text from
+   * the notice, as they cannot be opened.
+   */
+  private _tellLeftOut(): void {
+    const leftOut = this.leftOutNotes;
+    if (leftOut === null) return;
+    const save = leftOut.afterUnfinishedStart
+      ? undefined
+      : { label: saveLeftOutNotesAction, onPressed: () => void this._saveLeftOut(leftOut.maxBytes) };
+    this._tell(leftOutNotesMessage(leftOut), save);
+  }
+
+  /**
+   * Drops the versions whose note has gone for good and those beyond the budget (a restored file's, an
+   * older build's), then counts the rest; never fails.
+   */
   private async _startVersions(): Promise<void> {
     try {
       await this._database.dropOrphanVersions();
+      await this._database.keepVersionsWithinBudget(versionBudget);
     } catch (error) {
       console.error('Versions of removed notes could not be dropped', error);
     }
@@ -589,7 +618,10 @@ export class NoteProvider extends ChangeNotifier {
   /** Whether restoreNote would still put this deleted note back. */
   canRestore(deleted: Note): boolean {
     const id = deleted.id;
-    return id !== null && this._restorable.has(deleted) && !this._list.notes.some((note) => note.id === id);
+    if (id === null || !this._restorable.has(deleted) || this._list.notes.some((note) => note.id === id)) return false;
+    // Deleted forever or emptied from Recently Deleted: nothing is kept to put back.
+    const kept = this.recentlyDeleted;
+    return kept.state !== 'ready' || kept.has(id);
   }
 
   async restoreNote(deleted: Note): Promise<void> {
@@ -615,6 +647,8 @@ export class NoteProvider extends ChangeNotifier {
   async deleteForever(id: number): Promise<void> {
     await this._database.deleteDeletedNote(id);
     this.recentlyDeleted._removed(id);
+    // Told as Delete All tells it: an Undo of this note's delete can no longer act.
+    this.notifyListeners();
     await this._loadVersionCounts();
   }
 
@@ -622,6 +656,7 @@ export class NoteProvider extends ChangeNotifier {
   async emptyRecentlyDeleted(): Promise<void> {
     await this._database.deleteAllDeletedNotes();
     this.recentlyDeleted._cleared();
+    this.notifyListeners();
     await this._loadVersionCounts();
   }
 
@@ -667,14 +702,15 @@ export class NoteProvider extends ChangeNotifier {
    * the replacement, nothing changes anywhere.
    */
   async restoreNotesFromBackup(backup: BackupFile): Promise<void> {
-    await this._database.replaceAllNotes(backup);
+    await this._database.replaceAllNotes(backup, versionBudget);
     // From here on no old note may stay on screen: an edit of it would write over a restored row.
     // The backup's deleted notes and versions replaced the kept ones.
     this._forgetAllNotes();
     try {
-      const loaded = (await this._database.fetchNotes()).map((row) => Note.fromJson(row));
-      this._list.replaceAll(loaded);
-      this._currentNoteIndex = loaded.length > 0 ? 0 : -1;
+      // Notes too large to show came back as they were, and are left out as at a start.
+      await this._loadNotes(largestShownNoteBytes);
+      this._currentNoteIndex = this._list.notes.length > 0 ? 0 : -1;
+      this._tellLeftOut();
     } catch (error) {
       // Stored but not read back: the empty list must not pass for no notes.
       this._found = { kind: 'failed' };

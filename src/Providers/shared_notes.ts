@@ -1,6 +1,7 @@
 // A share from another app becoming one new note: its title, text and link, and the text files that
 // came with it, checked as text before anything is written.
 import { sharedNoteAddedMessage, shareRefusedMessage, type ShareRefusal } from '../messages';
+import { largestShownNoteBytes } from '../Database/note_database';
 import type { NoteProvider } from './note_provider';
 
 /** A file that came with a share; read only once it is known to be small enough. */
@@ -18,6 +19,8 @@ export interface IncomingShare {
 }
 
 const maxSharedFileMegabytes = 10;
+// Room left in a note for its title ("Note " and a number of up to 16 digits).
+const titleRoomBytes = 32;
 const maxSharedFileBytes = maxSharedFileMegabytes * 1024 * 1024;
 
 /** What the note holds: the title, the text, the link and each file's text, one per line, none twice. */
@@ -47,7 +50,30 @@ export async function sharedNoteText(share: IncomingShare): Promise<string | Sha
   add(share.url, true);
   for (const text of fileTexts) add(text, false);
   if (lines.length === 0) return { problem: 'empty' };
-  return lines.join('\n');
+  const text = lines.join('\n');
+  // The note must be one the app can show: a larger one would be left out of the list at once.
+  if (utf8Length(text) + titleRoomBytes > largestShownNoteBytes) {
+    return { problem: 'noteTooLarge', maxMegabytes: largestShownNoteBytes / (1024 * 1024) };
+  }
+  return text;
+}
+
+/** The bytes of a text in UTF-8, counted without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) {
+      bytes += 1;
+      continue;
+    }
+    // Three bytes; a pair is four for its two units, and a lone surrogate goes out as U+FFFD, three.
+    bytes += 2;
+    const next = text.charCodeAt(i + 1);
+    if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i += 1;
+  }
+  return bytes;
 }
 
 /**

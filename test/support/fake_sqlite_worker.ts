@@ -58,18 +58,20 @@ export class FakeSqliteWorker implements WorkerPort<SqliteEnvelope, SqliteRespon
       this._commits += 1;
       return this._exec(item);
     }
-    if (item.type === 'copyRows') {
-      // Within one database: the statements before, then the selected rows run through the insert.
+    if (item.type === 'transaction') {
+      // Within one database: statements run, copies run their rows through the insert.
       this._commits += 1;
       const bound = (values: readonly unknown[]) => values.map((v) => (typeof v === 'number' ? BigInt(v) : v));
-      const copied = this.db.transaction(() => {
-        for (const { sql, binds } of item.copy.before) this.db.prepare(sql).run(...bound(binds ?? []));
-        const rows = this.db.prepare(item.copy.select).raw().all() as unknown[][];
-        const insert = this.db.prepare(item.copy.insert);
-        for (const values of rows) insert.run(...bound(values));
-        return rows.length;
-      })();
-      return this._reply({ id: item.id, ok: true, value: copied });
+      const counts = this.db.transaction(() =>
+        item.steps.map((step) => {
+          if (!('source' in step)) return this.db.prepare(step.sql).run(...bound(step.binds)).changes;
+          const rows = this.db.prepare(step.select).raw().all() as unknown[][];
+          const insert = this.db.prepare(step.insert);
+          for (const values of rows) insert.run(...bound(values));
+          return rows.length;
+        }),
+      )();
+      return this._reply({ id: item.id, ok: true, value: counts });
     }
     this._reply({ id: item.id, ok: false, error: { name: 'Error', message: `${item.type} is not faked` } });
   }

@@ -1,13 +1,14 @@
 // Wraps any SQLite driver and logs every statement sent through it, for checking exact SQL and binds.
 import type {
   ExecResult,
-  RowCopy,
   SqlConnection,
   SqliteDriver,
   SqlSnapshot,
   SqlValue,
+  TransactionStep,
   WriteIntent,
 } from '../../src/platform/sqlite/sqlite_driver';
+import { isRowCopy } from '../../src/platform/sqlite/sqlite_driver';
 
 export interface RecordedStatement {
   readonly sql: string;
@@ -30,10 +31,16 @@ class RecordingConnection implements SqlConnection {
     return this.inner.snapshot(query);
   }
 
-  // The statements run ahead of the copy are the store's own; the copied rows are not logged.
-  copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
-    for (const { sql, binds } of copy.before) this._log.push({ sql, binds: [...(binds ?? [])] });
-    return this.inner.copyRows(source instanceof RecordingConnection ? source.inner : source, copy);
+  // The transaction's statements are the store's own; the copied rows are not logged.
+  transaction(steps: readonly TransactionStep[]): Promise<number[]> {
+    const inner = steps.map((step) => {
+      if (!isRowCopy(step)) {
+        this._log.push({ sql: step.sql, binds: [...(step.binds ?? [])] });
+        return step;
+      }
+      return { ...step, from: step.from instanceof RecordingConnection ? step.from.inner : step.from };
+    });
+    return this.inner.transaction(inner);
   }
 
   close(): Promise<void> {

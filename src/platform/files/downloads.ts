@@ -4,8 +4,11 @@ import { isSingleEntryName } from './file_name';
 export interface DownloadsDirectory {
   /** Path of the directory, without a trailing "/". */
   readonly path: string;
-  /** Creates or replaces the file `name` in this directory with exactly `bytes`. */
-  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or replaces the file `name` in this directory with exactly `bytes`, given whole or as parts
+   * written one after another (so that a large file never sits in memory whole).
+   */
+  writeFile(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void>;
   readFile(name: string): Promise<Uint8Array>;
   /** Removes the file once it has been handed over; a file that is already gone is no failure. */
   removeFile(name: string): Promise<void>;

@@ -22,13 +22,14 @@ class OpfsDownloads implements DownloadsDirectory {
 
   constructor(private readonly dir: FileSystemDirectoryHandle) {}
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(name: string, bytes: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     checkFileName(name);
     const handle = await this.dir.getFileHandle(name, { create: true });
     // createWritable truncates by default (keepExistingData false); the file changes on close.
     const writable = await handle.createWritable();
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      if (bytes instanceof Uint8Array) await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      else for await (const part of bytes) await writable.write(part as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);

@@ -4,7 +4,7 @@
 // above the notes, each until its OK (or its action) is pressed.
 import { ChangeNotifier } from '../holders/change_notifier';
 
-interface NoticeAction {
+export interface NoticeAction {
   readonly label: string;
   readonly onPressed: () => void;
 }

@@ -6,13 +6,14 @@ import type { ArgsOf, ReplyOf } from '../workers/worker_protocol';
 import type {
   ExecResult,
   KeptCopy,
-  RowCopy,
   SqlConnection,
   SqliteDriver,
   SqlSnapshot,
   SqlValue,
+  TransactionStep,
   WriteIntent,
 } from './sqlite_driver';
+import { isRowCopy } from './sqlite_driver';
 import type {
   SqliteBatch,
   SqliteEnvelope,
@@ -20,6 +21,7 @@ import type {
   SqliteHandlers,
   SqliteRequest,
   SqliteResponse,
+  TransactionStepArgs,
   WorkerError,
 } from './sqlite_protocol';
 
@@ -179,11 +181,20 @@ class BrowserSqlConnection implements SqlConnection {
     return this._channel.request('snapshot', { handle: this._handle, query });
   }
 
-  copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
-    if (!(source instanceof BrowserSqlConnection) || source._channel !== this._channel) {
-      return Promise.reject(new TypeError('The source is not a connection of this driver'));
+  transaction(steps: readonly TransactionStep[]): Promise<number[]> {
+    const args: TransactionStepArgs[] = [];
+    for (const step of steps) {
+      if (!isRowCopy(step)) {
+        args.push({ sql: step.sql, binds: [...(step.binds ?? [])] });
+        continue;
+      }
+      const { from, select, insert } = step;
+      if (!(from instanceof BrowserSqlConnection) || from._channel !== this._channel) {
+        return Promise.reject(new TypeError('The source is not a connection of this driver'));
+      }
+      args.push({ source: from._handle, select, insert });
     }
-    return this._channel.request('copyRows', { handle: this._handle, source: source._handle, copy });
+    return this._channel.request('transaction', { handle: this._handle, steps: args });
   }
 
   async close(): Promise<void> {

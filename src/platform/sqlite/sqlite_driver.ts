@@ -40,7 +40,8 @@ export interface WriteIntent {
   readonly overwrites?: string;
 }
 
-interface SqlStatement {
+/** One statement with positional binds. */
+export interface SqlStatement {
   readonly sql: string;
   readonly binds?: readonly SqlValue[];
 }
@@ -52,13 +53,19 @@ export interface SqlSnapshot {
   readonly rows: SqlRow[];
 }
 
-export interface RowCopy {
-  /** Run first, inside the transaction. */
-  readonly before: readonly SqlStatement[];
-  /** Run on the source connection. */
+/** A step of a transaction that copies rows from another connection, one row at a time. */
+export interface RowCopyStep {
+  /** Where `select` runs: another connection of the same driver. */
+  readonly from: SqlConnection;
   readonly select: string;
-  /** Run on this connection once per selected row, with the row's values bound in column order. */
+  /** Run on the transaction's connection once per selected row, with the row's values bound in column order. */
   readonly insert: string;
+}
+
+export type TransactionStep = SqlStatement | RowCopyStep;
+
+export function isRowCopy(step: TransactionStep): step is RowCopyStep {
+  return 'from' in step;
 }
 
 export interface SqlConnection {
@@ -75,20 +82,27 @@ export interface SqlConnection {
    */
   snapshot(query: string): Promise<SqlSnapshot>;
   /**
-   * In one transaction that nothing else runs inside: the `before` statements, then the rows of `select`
-   * on `source` inserted here. Any failure rolls all of it back. Resolves to the number of rows copied.
-   * `source` must come from the same driver.
+   * Runs the steps in order in one transaction (BEGIN IMMEDIATE … COMMIT) that nothing else runs
+   * inside; any failure rolls all of it back. Resolves to each step's count: the rows a statement
+   * changed, or the rows a copy copied.
    */
-  copyRows(source: SqlConnection, copy: RowCopy): Promise<number>;
+  transaction(steps: readonly TransactionStep[]): Promise<number[]>;
   close(): Promise<void>;
 }
+
+/**
+ * The SQL function that a database opened from bytes offers its queries: `is_utf8(CAST(x AS BLOB))` is 1
+ * when x's bytes are well-formed UTF-8 (or x is not text), else 0. Bytes that are not are replaced by
+ * U+FFFD wherever the text is read.
+ */
+export const isUtf8Function = 'is_utf8';
 
 export interface SqliteDriver {
   /** Opens, creating if need be, the database file of that name in the app's database directory. */
   open(fileName: string): Promise<SqlConnection>;
   /**
    * Opens a database file given as bytes, in memory and read-only, with the protections for files from
-   * elsewhere on. Nothing is stored. The bytes are handed over: the caller must not use them again.
+   * elsewhere on, and `isUtf8Function` defined. Nothing is stored. The bytes are handed over: the caller must not use them again.
    */
   openImage(bytes: Uint8Array): Promise<SqlConnection>;
 }

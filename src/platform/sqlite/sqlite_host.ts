@@ -6,7 +6,7 @@ import { causeChain, errorName, StorageError, type StorageErrorKind } from '../e
 import { copyAsideDamagedDatabases, keptCopy, restoreFromCopy } from './pool_rescue';
 import { toSafeInteger } from './safe_integer';
 import { isSingleEntryName } from '../files/file_name';
-import { copyRows, openImage, takeSnapshot, type SnapshotFiles } from './sqlite_copies';
+import { openImage, runTransaction, takeSnapshot, type SnapshotFiles } from './sqlite_copies';
 import type { KeptCopy, KeptCopyOutcome, SqlValue } from './sqlite_driver';
 import type {
   SqliteBatch,
@@ -343,8 +343,13 @@ export function createSqliteHost(options: SqliteHostOptions): SqliteHost {
       return { handle: addDatabase(openImage(loaded(), bytes), null) };
     },
 
-    async copyRows({ handle, source, copy }) {
-      return copyRows(loaded(), soundDatabase(handle), databaseFor(source), copy);
+    async transaction({ handle, steps }) {
+      try {
+        return runTransaction(loaded(), soundDatabase(handle), databaseFor, steps);
+      } catch (error) {
+        markIfDamaged(error, handle);
+        throw error;
+      }
     },
 
     async close({ handle }) {

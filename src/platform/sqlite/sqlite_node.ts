@@ -4,7 +4,18 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { isSafeBigInt, toSafeInteger } from './safe_integer';
-import type { ExecResult, RowCopy, SqlConnection, SqliteDriver, SqlRow, SqlSnapshot, SqlValue } from './sqlite_driver';
+import { isUtf8 } from 'node:buffer';
+import {
+  isRowCopy,
+  isUtf8Function,
+  type ExecResult,
+  type SqlConnection,
+  type SqliteDriver,
+  type SqlRow,
+  type SqlSnapshot,
+  type SqlValue,
+  type TransactionStep,
+} from './sqlite_driver';
 
 // An integer beyond the safe range stays a bigint, for the reader to refuse, as the browser's driver does.
 function normaliseValue(value: unknown, column: string): SqlValue {
@@ -70,20 +81,29 @@ class NodeSqlConnection implements SqlConnection {
     }
   }
 
-  async copyRows(source: SqlConnection, copy: RowCopy): Promise<number> {
-    if (!(source instanceof NodeSqlConnection)) throw new TypeError('The source is not a connection of this driver');
-    const select = source._db.prepare(copy.select).raw(true);
-    const insert = this._db.prepare(copy.insert);
-    const run = this._db.transaction(() => {
-      for (const statement of copy.before)
-        this._db.prepare(statement.sql).run(...(statement.binds ?? []).map(bindValue));
-      let copied = 0;
-      for (const row of select.iterate() as Iterable<unknown[]>) {
-        insert.run(...row);
-        copied += 1;
+  async transaction(steps: readonly TransactionStep[]): Promise<number[]> {
+    for (const step of steps) {
+      if (isRowCopy(step) && !(step.from instanceof NodeSqlConnection)) {
+        throw new TypeError('The source is not a connection of this driver');
       }
-      return copied;
-    });
+    }
+    const run = this._db.transaction(() =>
+      steps.map((step) => {
+        if (!isRowCopy(step))
+          return toSafeInteger(
+            this._db.prepare(step.sql).run(...(step.binds ?? []).map(bindValue)).changes,
+            'Change count',
+          );
+        const select = (step.from as NodeSqlConnection)._db.prepare(step.select).raw(true);
+        const insert = this._db.prepare(step.insert);
+        let copied = 0;
+        for (const row of select.iterate() as Iterable<unknown[]>) {
+          insert.run(...row);
+          copied += 1;
+        }
+        return copied;
+      }),
+    );
     return run.immediate();
   }
 
@@ -111,6 +131,9 @@ export class NodeSqliteDriver implements SqliteDriver {
     const db = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), { readonly: true });
     db.defaultSafeIntegers(true);
     db.pragma('trusted_schema = OFF');
+    db.function(isUtf8Function, { deterministic: true }, (value: unknown) =>
+      value instanceof Uint8Array && !isUtf8(value) ? 0 : 1,
+    );
     return new NodeSqlConnection(db, null);
   }
 }

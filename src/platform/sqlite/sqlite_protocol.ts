@@ -1,7 +1,12 @@
 // The messages between the page and the SQLite worker. Both sides import them from here.
 import type { StorageErrorKind } from '../errors';
 import type { CrossedError, Envelope, ReplyOf, RequestOf, ResponseOf } from '../workers/worker_protocol';
-import type { ExecResult, KeptCopy, RowCopy, SqlSnapshot, SqlValue } from './sqlite_driver';
+import type { ExecResult, KeptCopy, SqlSnapshot, SqlValue } from './sqlite_driver';
+
+/** A step of a transaction as it crosses to the worker: a statement, or a copy from another handle. */
+export type TransactionStepArgs =
+  | { readonly sql: string; readonly binds: readonly SqlValue[] }
+  | { readonly source: number; readonly select: string; readonly insert: string };
 
 /** What the worker does, by request type: the arguments of each request and what it resolves to. */
 export type SqliteHandlers = {
@@ -17,7 +22,7 @@ export type SqliteHandlers = {
   snapshot(args: { readonly handle: number; readonly query: string }): Promise<SqlSnapshot>;
   // The bytes travel as a transferred buffer, never copied on the way.
   openImage(args: { readonly bytes: ArrayBuffer }): Promise<{ readonly handle: number }>;
-  copyRows(args: { readonly handle: number; readonly source: number; readonly copy: RowCopy }): Promise<number>;
+  transaction(args: { readonly handle: number; readonly steps: readonly TransactionStepArgs[] }): Promise<number[]>;
 };
 
 /** One request, answered under its own id. */
