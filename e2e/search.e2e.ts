@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAppWithNotes, type App } from './support/app';
 import { fieldView, inside, lineBox } from './support/geometry';
-import { systemBack } from './support/overlays';
+import { expectBackLeavesApp, systemBack } from './support/overlays';
 
 function searchField(page: Page): Locator {
   return page.getByRole('textbox', { name: 'Search notes' });
@@ -218,3 +218,66 @@ test('a long list of results draws only the rows in view, and scrolls to each', 
   await expect(last).toContainText('Note 1');
   await expect(last).toBeInViewport();
 });
+
+test('a query of 100,000 characters is searched like any other', async ({ page }) => {
+  const word = 'kingfisher'.repeat(10_000);
+  const app = await openAppWithNotes(page, 'short one');
+  await app.editor.fill(`before ${word} after`);
+  const field = await openSearch(app);
+  await field.fill(word.toUpperCase());
+  await expect(results(page)).toHaveCount(1);
+  await expect(results(page).first()).toContainText('1 match');
+  // Not found: the notice names the query by its start.
+  await field.fill(`${word}x`);
+  await expect(page.getByRole('status').filter({ hasText: 'No notes contain' })).toHaveText(
+    `No notes contain "${'kingfisher'.repeat(6)}…"`,
+  );
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  await expect(searchField(page)).toHaveValue(`${word}x`);
+});
+
+/** Opens the search, finds the word and opens the first result. */
+async function openResult(app: App, word: string): Promise<void> {
+  const field = await openSearch(app);
+  await field.fill(word);
+  await results(app.page).first().click();
+  await expect(matchBar(app.page)).toBeVisible();
+  await app.expectCurrent('Note 1');
+}
+
+test('a key typed right after opening a result goes in after the match, never in its place', async ({ page }) => {
+  const app = await openAppWithNotes(page, 'a kingfisher dives', 'other');
+  await openResult(app, 'kingfisher');
+  expect(await selectedText(app)).toBe('kingfisher');
+  await page.keyboard.type('s');
+  await expect(matchBar(page)).toHaveCount(0);
+  await expect(app.editor).toHaveValue('a kingfishers dives');
+});
+
+for (const close of ['system back', 'close button', 'Escape'] as const) {
+  test(`${close} closes the match bar, stays in the app, and the caret waits after the match`, async ({ page }) => {
+    const app = await openAppWithNotes(page, 'a kingfisher dives', 'other');
+    // Folded, the buttons take no back step: only the bar stands between Back and leaving.
+    await app.button('Hide actions').click();
+    await openResult(app, 'kingfisher');
+    const bar = matchBar(page);
+    if (close === 'system back') {
+      await systemBack(page);
+    } else if (close === 'close button') {
+      const button = bar.getByRole('button', { name: 'Close search' });
+      const box = await button.boundingBox();
+      expect([box?.width, box?.height]).toEqual([48, 48]);
+      await button.click();
+    } else {
+      await page.keyboard.press('Escape');
+    }
+    await expect(bar).toHaveCount(0);
+    await expect(app.title).toBeVisible();
+    await app.expectCurrent('Note 1');
+    await expect(app.editor).toBeFocused();
+    await page.keyboard.type('s');
+    await expect(app.editor).toHaveValue('a kingfishers dives');
+    // The bar's back step is gone with it: the next Back leaves.
+    await expectBackLeavesApp(page);
+  });
+}
