@@ -44,6 +44,9 @@ const storageMessages: Readonly<Record<Exclude<StorageErrorKind, 'copyNotRestore
   idsUsedUp:
     'No new note could be made: the stored notes have used up the numbers Tandrel gives notes. ' +
     'Your notes are as they were.',
+  newerFile:
+    'Your notes file was last used by a newer version of Tandrel, so this version leaves its recently ' +
+    'deleted notes and earlier versions as they are. Update the app to change them.',
 };
 
 function storageMessage(error: StorageError): string {
@@ -113,6 +116,9 @@ export const newVersionAction = 'Reload';
 /** The banner holding notices about storage, as a screen reader names it, and its button once read. */
 export const noticesLabel = 'Notices';
 export const noticeDismissLabel = 'OK';
+/** In a short window the banner shows one line: this button shows the notices whole, and closes them again. */
+export const noticeReadAllLabel = 'Read the notices in full';
+export const noticeCloseLabel = 'Close';
 
 export function unreadableNotesMessage(notes: number): string {
   return notes === 1
@@ -325,6 +331,7 @@ export type BackupRefusal =
   | { readonly problem: 'unreadableDatabase' }
   | { readonly problem: 'otherEncoding' }
   | { readonly problem: 'idsTooLarge' }
+  | { readonly problem: 'newerFile' }
   | { readonly problem: 'otherShape' }
   | { readonly problem: 'damaged' }
   | { readonly problem: 'unreadableRows'; readonly rowCount: number }
@@ -346,6 +353,8 @@ export function backupRefusalMessage(fileName: string, refusal: BackupRefusal): 
       return `${name} is not a Tandrel backup: it is an SQLite database with its text in UTF-16, which Tandrel never writes. ${unchanged}`;
     case 'idsTooLarge':
       return `${name} cannot be restored: its notes' ids are so large that no room would be left for new notes. ${unchanged}`;
+    case 'newerFile':
+      return `${name} was made by a newer version of Tandrel: update the app to restore it. ${unchanged}`;
     case 'otherShape':
       return `${name} is an SQLite database but not a Tandrel backup: it has no notes table with Tandrel's columns. ${unchanged}`;
     case 'damaged':

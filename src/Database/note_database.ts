@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { markRollbackJournal, startsAsDatabase, usesWal } from '../platform/sqlite/database_file';
 import { toSafeInteger } from '../platform/sqlite/safe_integer';
 import { StorageError } from '../platform/errors';
+import { bringSideTablesUp, sideTablesNumber, sideTablesNumberOf, type SideTablesState } from './side_tables';
 import {
   hasSqliteCode,
   isRowCopy,
@@ -75,26 +76,6 @@ async function guardIds(db: SqlConnection): Promise<void> {
   }
 }
 
-// Notes deleted with the Delete button, kept for a while beside the notes table, never in it. Made
-// when first needed, so an older file gains it without a new schema version.
-const createDeletedNotesTable = `
-  CREATE TABLE IF NOT EXISTS deleted_notes (
-    id INTEGER PRIMARY KEY,
-    title TEXT,
-    content TEXT,
-    deleted_at INTEGER
-  )`;
-
-// Earlier texts of the notes, kept by the app beside them; made when first needed, like deleted_notes.
-const createNoteVersionsTable = `
-  CREATE TABLE IF NOT EXISTS note_versions (
-    id INTEGER PRIMARY KEY,
-    note_id INTEGER,
-    kept_at INTEGER,
-    content TEXT
-  )`;
-const createNoteVersionsIndex = 'CREATE INDEX IF NOT EXISTS note_versions_by_note ON note_versions (note_id, kept_at)';
-
 // A version that reads as one; the others are counted on its note's page and left as they are.
 const readableVersion = `typeof(id) = 'integer' AND typeof(note_id) = 'integer' AND typeof(kept_at) = 'integer'
   AND typeof(content) = 'text'`;
@@ -162,7 +143,9 @@ export type BackupProblem =
   | 'otherShape'
   | 'damaged'
   | 'unreadableRows'
-  | 'idsTooLarge';
+  | 'idsTooLarge'
+  // Made by a newer build, whose side tables this one does not know.
+  | 'newerFile';
 
 export class BackupFileError extends Error {
   constructor(
@@ -372,7 +355,7 @@ export class NoteDatabase {
   private _connection: SqlConnection | null = null;
   private _createdTable = false;
   private _keptCopies: readonly KeptCopy[] = [];
-  private _deletedNotesTable: Promise<SqlConnection> | null = null;
+  private _sideTables: Promise<{ db: SqlConnection; state: SideTablesState }> | null = null;
   // Shared by every operation that starts while the first open is under way, so only one connection is made.
   private _opening: Promise<SqlConnection> | null = null;
 
@@ -570,6 +553,8 @@ export class NoteDatabase {
     try {
       const integrity = (await image.exec('PRAGMA integrity_check')).rows;
       if (integrity.length !== 1 || integrity[0]?.['integrity_check'] !== 'ok') throw new BackupFileError('damaged');
+      // Its side tables may have columns or meanings this build does not know.
+      if ((await sideTablesNumberOf(image)) > sideTablesNumber) throw new BackupFileError('newerFile');
       const table = (
         await image.exec("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'notes' COLLATE NOCASE")
       ).rows;
@@ -616,7 +601,7 @@ export class NoteDatabase {
   async replaceAllNotes(backup: BackupFile, budget: VersionBudget): Promise<number> {
     const { connection, deletedNotes, hasVersions } = backup as OpenBackup;
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     const steps: TransactionStep[] = [
       { sql: 'DELETE FROM notes' },
       // The deleted notes go with the notes they were kept beside: a backup without any leaves none.
@@ -671,7 +656,7 @@ export class NoteDatabase {
    * then the oldest of all past the notes' size plus its bytes.
    */
   async keepVersionsWithinBudget(budget: VersionBudget): Promise<void> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     await db.transaction([
       {
         sql: `DELETE FROM note_versions WHERE id IN (
@@ -685,25 +670,34 @@ export class NoteDatabase {
     ]);
   }
 
-  /** The connection, once the deleted notes and the versions tables exist. */
-  private _withDeletedNotes(): Promise<SqlConnection> {
-    this._deletedNotesTable ??= this.database.then(async (db) => {
-      await db.exec(createDeletedNotesTable);
-      await db.exec(createNoteVersionsTable);
-      await db.exec(createNoteVersionsIndex);
-      return db;
-    });
-    const made = this._deletedNotesTable;
+  /** The connection, once the side tables have had every change this build knows. */
+  private _withSideTables(): Promise<{ db: SqlConnection; state: SideTablesState }> {
+    this._sideTables ??= this.database.then(async (db) => ({ db, state: await bringSideTablesUp(db) }));
+    const made = this._sideTables;
     // A failure is not kept: the next use tries again.
     made.catch(() => {
-      if (this._deletedNotesTable === made) this._deletedNotesTable = null;
+      if (this._sideTables === made) this._sideTables = null;
     });
     return made;
   }
 
+  /** The connection for reading the side tables. */
+  private async _toRead(): Promise<SqlConnection> {
+    return (await this._withSideTables()).db;
+  }
+
+  /** The connection for writing the side tables; a file of a newer build has them as it left them. */
+  private async _toWrite(): Promise<SqlConnection> {
+    const { db, state } = await this._withSideTables();
+    if (state === 'newer') {
+      throw new StorageError('newerFile', 'The side tables were made by a newer build; they are left as they are');
+    }
+    return db;
+  }
+
   /** Runs the statements in one transaction that nothing else runs inside; a failure undoes all of them. */
   private async _inOneTransaction(statements: readonly SqlStatement[]): Promise<void> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     await db.transaction(statements);
   }
 
@@ -727,7 +721,7 @@ export class NoteDatabase {
    * the type of its content, so that the caller can pass over rows that do not read as notes.
    */
   async fetchDeletedNotes(): Promise<SqlRow[]> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toRead();
     return (
       await db.exec(
         `SELECT id, title, substr(content, 1, ${previewLength}) AS opening, typeof(content) AS content_type,
@@ -739,7 +733,7 @@ export class NoteDatabase {
 
   /** One deleted note whole; null when it is not kept (any more). */
   async fetchDeletedNote(id: number): Promise<SqlRow | null> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toRead();
     return (await db.exec('SELECT id, title, content FROM deleted_notes WHERE id = ?', [id])).rows[0] ?? null;
   }
 
@@ -769,7 +763,7 @@ export class NoteDatabase {
 
   /** Removes the deleted notes deleted before that time (milliseconds since 1970); yields how many. */
   async dropDeletedNotesBefore(time: number): Promise<number> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     return (await db.exec('DELETE FROM deleted_notes WHERE deleted_at < ?', [time], joinable)).changes;
   }
 
@@ -787,7 +781,7 @@ export class NoteDatabase {
    * the note's newest version already; yields whether it was kept.
    */
   async insertNoteVersion(noteId: number, content: string, keptAt: number): Promise<boolean> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     const result = await db.exec(
       // Each value bound once, so the text crosses to the worker and into SQLite once, not twice.
       `INSERT INTO note_versions (note_id, kept_at, content)
@@ -802,7 +796,7 @@ export class NoteDatabase {
 
   /** The readable versions of one note, their ids and times only. */
   async fetchNoteVersionTimes(noteId: number): Promise<SqlRow[]> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toRead();
     return (await db.exec(`SELECT id, kept_at FROM note_versions WHERE note_id = ? AND ${readableVersion}`, [noteId]))
       .rows;
   }
@@ -822,7 +816,7 @@ export class NoteDatabase {
 
   /** Drops the older half of all versions, to make room when storage is full; yields how many went. */
   async dropOlderHalfOfVersions(): Promise<number> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     return (
       await db.exec(
         `DELETE FROM note_versions WHERE id IN (
@@ -835,7 +829,7 @@ export class NoteDatabase {
 
   /** Versions of notes that are neither stored nor kept as deleted go; yields how many. */
   async dropOrphanVersions(): Promise<number> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toWrite();
     return (
       await db.exec(
         `DELETE FROM note_versions WHERE note_id NOT IN (SELECT id FROM notes)
@@ -848,7 +842,7 @@ export class NoteDatabase {
 
   /** How many readable versions each note has: rows of note_id and versions. */
   async countNoteVersions(): Promise<SqlRow[]> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toRead();
     return (
       await db.exec(`SELECT note_id, count(*) AS versions FROM note_versions WHERE ${readableVersion} GROUP BY note_id`)
     ).rows;
@@ -859,7 +853,7 @@ export class NoteDatabase {
    * whether that text is the note's current one ("is_current") and the type of their content.
    */
   async fetchNoteVersions(noteId: number): Promise<SqlRow[]> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toRead();
     return (
       await db.exec(
         `SELECT id, kept_at, length(content) AS length, substr(content, 1, ${previewLength}) AS opening,
@@ -873,7 +867,7 @@ export class NoteDatabase {
 
   /** One version whole; null when it is not kept (any more). */
   async fetchNoteVersion(id: number): Promise<SqlRow | null> {
-    const db = await this._withDeletedNotes();
+    const db = await this._toRead();
     return (
       (
         await db.exec(`SELECT id, note_id, kept_at, content FROM note_versions WHERE id = ? AND ${readableVersion}`, [

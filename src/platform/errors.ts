@@ -21,7 +21,9 @@ export type StorageErrorKind =
   /** A kept copy of a damaged file could not be put back in its place (copyPath says which). */
   | 'copyNotRestored'
   /** The next note's id would be beyond what the app can read back; nothing was stored. */
-  | 'idsUsedUp';
+  | 'idsUsedUp'
+  /** A newer build of the app changed the file's side tables; this one leaves them as they are. */
+  | 'newerFile';
 
 export class StorageError extends Error {
   /** For copyNotRestored: the copy, as the user finds it in the app's private storage. */
