@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectEditorText, openApp, presetSettings, quietMillis, type App } from './support/app';
+import { expectTouchTargets } from './support/geometry';
 import { deleteAllDialog, openDrawer, systemBack } from './support/overlays';
 import { openStoragePage, poolFile, poolHeaderBytes, readPoolFiles } from './support/pool_files';
 
@@ -45,10 +46,10 @@ async function openVersions(page: Page): Promise<void> {
 }
 
 /** Note 1 written, left, typed over in one go and left again; Note 2 stays empty. */
-async function typedOver(page: Page): Promise<App> {
+async function typedOver(page: Page, text = original): Promise<App> {
   const app = await openApp(page);
   await app.createNote();
-  await app.editor.fill(original);
+  await app.editor.fill(text);
   await app.createNote();
   await app.tab('Note 1').click();
   await app.expectCurrent('Note 1');
@@ -124,6 +125,58 @@ test('a note typed over and left comes back from Earlier versions after a restar
   await systemBack(second);
   await expect(versionsPage(second)).toBeHidden();
   await expectEditorText(app, 'oops');
+});
+
+test('each earlier version shows the start of its text as text, and those that are the note’s text now say so', async ({
+  page,
+}) => {
+  const app = await typedOver(page, `${original}\nthird line`);
+  await app.tab('Note 1').click();
+  await app.expectCurrent('Note 1');
+  await openVersions(page);
+  const rows = versionList(page).getByRole('button');
+  const marks = async () => {
+    const count = await rows.count();
+    const marked: boolean[] = [];
+    for (let i = 0; i < count; i++) marked.push((await rows.nth(i).getByText('Same as the note now').count()) === 1);
+    return marked;
+  };
+  await expect(rows).toHaveCount(2);
+  expect(await marks()).toEqual([true, false]);
+  await expect(rows.nth(0)).toContainText('oops');
+  // Its first two lines, as text: no markup of it is drawn or run.
+  const older = rows.nth(1);
+  await expect(older).toContainText('Dear diary,');
+  await expect(older).toContainText('<b>not bold</b> & <img src=x onerror="window.hit=1">');
+  await expect(older).not.toContainText('third line');
+  await expect(versionList(page).locator('b, img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+  // The list's items are its own children, each a button that answers a tap over 48 × 48.
+  const children = await versionList(page).evaluate((list) => [...list.children].map((child) => child.tagName));
+  expect(children).toEqual(['LI', 'LI']);
+  expect(await expectTouchTargets(page.locator('.tandrel-page').last())).toBe(3);
+
+  // Restored: the old text is the note's again, and so is the version kept on leaving with it.
+  await older.click();
+  await page.getByRole('button', { name: 'Restore this version' }).click();
+  await expect(versionsPage(page)).toBeHidden();
+  await expectEditorText(app, `${original}\nthird line`);
+  await openVersions(page);
+  await expect(rows).toHaveCount(3);
+  expect(await marks()).toEqual([true, false, true]);
+  await systemBack(page);
+
+  // A long line shows in two lines at most.
+  await app.editor.fill('a long line '.repeat(60));
+  await openVersions(page);
+  await expect(rows).toHaveCount(4);
+  const opening = rows.nth(0).getByText(/^a long line/);
+  const lines = await opening.evaluate((element) => {
+    const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+    return { shown: element.clientHeight / lineHeight, whole: element.scrollHeight / lineHeight };
+  });
+  expect(lines.shown).toBeLessThanOrEqual(2.05);
+  expect(lines.whole).toBeGreaterThan(2.05);
 });
 
 test('a backup carries the earlier versions and a restore brings them back', async ({ page }) => {

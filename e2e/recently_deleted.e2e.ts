@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { appNotesTable, databaseFile } from '../test/support/backup_files';
 import { expectEditorText, openApp, presetSettings, quietMillis, type App } from './support/app';
+import { expectTouchTargets } from './support/geometry';
 import { deleteAllDialog, openDrawer, systemBack } from './support/overlays';
 import {
   changePoolDatabase,
@@ -164,18 +165,21 @@ test('Delete forever asks first and removes the note from storage; Empty says ho
   await expect(keptList(page).getByRole('heading')).toHaveText(['Note 3', 'Note 2', 'Note 1']);
 
   const forever = question(page, 'Delete Forever?');
-  await keptRow(page, 'Note 2').getByRole('button', { name: 'Delete Note 2 forever' }).click();
+  // Every button of the page and of its question answers a tap over 48 × 48.
+  expect(await expectTouchTargets(page.locator('.tandrel-page').last())).toBe(8);
+  await keptRow(page, 'Note 2').getByRole('button', { name: 'Delete forever: Note 2' }).click();
   await expect(forever).toContainText('"Note 2" will be deleted for good. This action cannot be undone.');
+  expect(await expectTouchTargets(forever)).toBe(2);
   await forever.getByRole('button', { name: 'Cancel' }).click();
   await expect(forever).toBeHidden();
   await expect(keptRow(page, 'Note 2')).toBeVisible();
   // Back closes the question and keeps the page.
-  await keptRow(page, 'Note 2').getByRole('button', { name: 'Delete Note 2 forever' }).click();
+  await keptRow(page, 'Note 2').getByRole('button', { name: 'Delete forever: Note 2' }).click();
   await expect(forever).toBeVisible();
   await systemBack(page);
   await expect(forever).toBeHidden();
   await expect(deletedPage(page)).toBeVisible();
-  await keptRow(page, 'Note 2').getByRole('button', { name: 'Delete Note 2 forever' }).click();
+  await keptRow(page, 'Note 2').getByRole('button', { name: 'Delete forever: Note 2' }).click();
   await forever.getByRole('button', { name: 'Delete forever' }).click();
   await expect(keptRow(page, 'Note 2')).toHaveCount(0);
   await expect(keptList(page).getByRole('heading')).toHaveText(['Note 3', 'Note 1']);
@@ -227,6 +231,58 @@ test('Delete All keeps its confirmation and leaves nothing to restore, and an Un
 
   const stored = await closeAndReadStore(context, page);
   expect(stored).toEqual({ notes: [], kept: [] });
+});
+
+/** Holds the message bar's time, as while the window is not focused, so it stays for as long as a test needs. */
+async function holdMessageBar(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+}
+
+test('Delete forever and Empty take away an Undo they left with nothing to restore, and only such an Undo', async ({
+  context,
+  page,
+}) => {
+  const app = await notesWithTexts(page, ['one', 'two', 'three']);
+  await deleteNote(app, 'Note 1');
+  await deleteNote(app, 'Note 2');
+  const undo = (title: string) => app.messageBar.getByRole('button', { name: `Undo deleting ${title}` });
+  await expect(undo('Note 2')).toBeVisible();
+  await holdMessageBar(page);
+  await openRecentlyDeleted(page);
+  const forever = question(page, 'Delete Forever?');
+  const deleteForever = async (title: string) => {
+    await keptRow(page, title)
+      .getByRole('button', { name: `Delete forever: ${title}` })
+      .click();
+    await forever.getByRole('button', { name: 'Delete forever' }).click();
+    // Until the question is gone the rest of the page is hidden from the accessibility tree.
+    await expect(forever).toBeHidden();
+    await expect(keptRow(page, title)).toHaveCount(0);
+  };
+  // Taken away, not merely hidden behind the question.
+  const messageShown = page.locator('.MuiSnackbar-root');
+
+  // Another note gone for good: the Undo of Note 2 can still put it back, so it stays.
+  await deleteForever('Note 1');
+  await expect(undo('Note 2')).toBeVisible();
+  await deleteForever('Note 2');
+  await expect(messageShown).toHaveCount(0);
+  await systemBack(page);
+
+  await deleteNote(app, 'Note 3');
+  await expect(undo('Note 3')).toBeVisible();
+  await holdMessageBar(page);
+  await openRecentlyDeleted(page);
+  await page.getByRole('button', { name: 'Empty', exact: true }).click();
+  const empty = question(page, 'Empty Recently Deleted?');
+  await empty.getByRole('button', { name: 'Empty' }).click();
+  await expect(empty).toBeHidden();
+  await expect(page.getByText('No recently deleted notes')).toBeVisible();
+  await expect(messageShown).toHaveCount(0);
+  await systemBack(page);
+  await expect(app.emptyState).toBeVisible();
+
+  expect(await closeAndReadStore(context, page)).toEqual({ notes: [], kept: [] });
 });
 
 test('at start-up, notes deleted more than 30 days ago are gone; younger ones say how long ago', async ({

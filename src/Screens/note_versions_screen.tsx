@@ -65,7 +65,13 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
                     <>
                       <VersionOpening opening={version.opening} />
                       <Typography component="span" sx={{ display: 'block', fontSize: 14, color: 'text.secondary' }}>
-                        {versionFacts(version)}
+                        <span>{versionLengthMessage(version.length)}</span>
+                        {version.isCurrent ? (
+                          <>
+                            {' · '}
+                            <span>{versionIsCurrentLabel}</span>
+                          </>
+                        ) : null}
                       </Typography>
                     </>
                   }
