@@ -261,11 +261,14 @@ const ResultRow = memo(function ResultRow({ note, words, place, count, colors, o
 
 const oneLine = { display: 'block', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+// Solid amber under dark text: readable over a light and a dark surface alike.
+const markStyle = { backgroundColor: '#ffd54f', color: 'rgba(0, 0, 0, 0.87)', fontWeight: 700 };
+
 /** A note's text as text: the matched pieces emphasised, nothing of it read as markup. */
 function Pieces({ pieces }: { readonly pieces: readonly TextPiece[] }): ReactNode {
   return pieces.map((piece, i) =>
     piece.isMatch ? (
-      <mark key={i} style={{ backgroundColor: 'rgba(255, 193, 7, 0.45)', color: 'inherit', fontWeight: 700 }}>
+      <mark key={i} style={markStyle}>
         {piece.text}
       </mark>
     ) : (
