@@ -514,6 +514,7 @@ describe('deleting the current note', () => {
       'DELETE FROM notes',
       'DELETE FROM deleted_notes',
       'DELETE FROM note_versions',
+      'DELETE FROM note_details',
     ]);
     expect(provider.notes).toEqual([]);
   });
@@ -601,6 +602,7 @@ describe('deleting all notes', () => {
       'DELETE FROM notes',
       'DELETE FROM deleted_notes',
       'DELETE FROM note_versions',
+      'DELETE FROM note_details',
     ]);
     expect(storedRows()).toEqual([]);
     expect(prefs.getInt('lastNoteIndex')).toBe(-1);

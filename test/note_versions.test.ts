@@ -299,15 +299,22 @@ describe('version writes beside the typing', () => {
     await provider.selectNote(0);
     worker.envelopes.length = 0;
     const versions = () => worker.db.prepare('SELECT note_id, kept_at, content FROM note_versions ORDER BY id').all();
-    /** Each envelope's statements by their first words. */
+    /** Each envelope's statements by their first words; the notes' times of change are not versions. */
     const sent = () =>
-      worker.envelopes.map((envelope) =>
-        envelope.items.map((item) => {
-          const words = (sql: string) => sql.trim().split(/\s+/).slice(0, 2).join(' ');
-          if (item.type === 'batch') return item.writes.map((write) => words(write.sql));
-          return item.type === 'exec' ? words(item.sql) : item.type;
-        }),
-      );
+      worker.envelopes
+        .map((envelope) =>
+          envelope.items.flatMap((item) => {
+            const words = (sql: string) => sql.trim().split(/\s+/).slice(0, 2).join(' ');
+            const isTime = (sql: string) => sql.includes('note_details');
+            if (item.type === 'batch') {
+              const writes = item.writes.filter((w) => !isTime(w.sql)).map((w) => words(w.sql));
+              return writes.length === 1 ? writes : [writes];
+            }
+            if (item.type !== 'exec') return [item.type];
+            return isTime(item.sql) ? [] : [words(item.sql)];
+          }),
+        )
+        .filter((items) => items.length > 0);
     return { worker, provider, versions, sent };
   }
 

@@ -60,13 +60,14 @@ describe('the side tables of a file', () => {
       `${deletedTable}; ${versionsTable}; INSERT INTO deleted_notes VALUES (2, 'Note 2', 'gone', 5)`,
     ],
     ['of the number before the first change', `${withNumber(0)}`],
+    ['of the first change', `${withNumber(1)}; ${deletedTable}; ${versionsTable}`],
   ])('%s come up to this build’s number, each change once, the notes untouched', async (_name, sql) => {
     fileLeftWith(sql);
     const store = new NoteDatabase(new NodeSqliteDriver(dir));
     await store.dropOrphanVersions();
     const after = look();
     expect(after).toMatchObject({ number: sideTablesNumber, userVersion: 1 });
-    expect(after.tables).toEqual(['deleted_notes', 'note_versions', 'notes', 'side_tables']);
+    expect(after.tables).toEqual(['deleted_notes', 'note_details', 'note_versions', 'notes', 'side_tables']);
     expect(after.deleted).toEqual(sql.includes('INSERT INTO deleted_notes') ? [{ id: 2 }] : []);
     expect((await store.fetchNotes()).map((row) => row['content'])).toEqual(['kept']);
     await (await store.database).close();

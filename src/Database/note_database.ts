@@ -175,6 +175,8 @@ interface OpenBackup extends BackupFile {
   readonly deletedNotes?: BackupDeletedNotes | null;
   /** False for a backup made before versions were kept. */
   readonly hasVersions?: boolean;
+  /** False for a backup made before pins and times were kept. */
+  readonly hasDetails?: boolean;
 }
 
 interface BackupDeletedNotes {
@@ -341,6 +343,43 @@ function overBudgetVersions(extraBytes: number): SqlStatement {
         FROM note_versions)
       WHERE held > (SELECT coalesce(sum(${noteSize}), 0) FROM notes) + ?)`,
     binds: [extraBytes],
+  };
+}
+
+/** When a note was last changed and whether it is pinned. */
+export interface NoteDetailsRow {
+  readonly noteId: number;
+  /** Milliseconds since 1970, to the minute; null when not known. */
+  readonly changedAt: number | null;
+  readonly pinned: boolean;
+}
+
+// A details row that reads as one; others are skipped and counted, and never hide a note.
+const readableDetails = `typeof(note_id) = 'integer' AND (changed_at IS NULL OR typeof(changed_at) = 'integer')
+  AND pinned IN (0, 1)`;
+
+// The columns of the details table.
+const noteDetailColumns = new Map([
+  ['note_id', { type: 'INTEGER', pk: 1 }],
+  ['changed_at', { type: 'INTEGER', pk: 0 }],
+  ['pinned', { type: 'INTEGER', pk: 0 }],
+]);
+
+/** Whether a backup holds a details table a restore can take; one of another shape is passed over. */
+async function hasNoteDetails(image: SqlConnection): Promise<boolean> {
+  const table = (
+    await image.exec("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'note_details' COLLATE NOCASE")
+  ).rows;
+  if (table.length !== 1 || /^\s*CREATE\s+VIRTUAL\b/i.test(String(table[0]?.['sql']))) return false;
+  return hasColumns(noteDetailColumns, (await image.exec('PRAGMA table_xinfo(note_details)')).rows);
+}
+
+/** Sets some columns of a note's details row, making the row when it is not there. */
+function upsertDetails(noteId: number, column: 'changed_at' | 'pinned', value: number): SqlStatement {
+  return {
+    sql: `INSERT INTO note_details (note_id, ${column}) VALUES (?, ?)
+      ON CONFLICT (note_id) DO UPDATE SET ${column} = excluded.${column}`,
+    binds: [noteId, value],
   };
 }
 
@@ -583,6 +622,7 @@ export class NoteDatabase {
         connection: image,
         deletedNotes,
         hasVersions: await hasNoteVersions(image),
+        hasDetails: await hasNoteDetails(image),
         close: () => image.close(),
       };
       return backup;
@@ -599,7 +639,7 @@ export class NoteDatabase {
    * above every earlier one. The versions come in within `budget`.
    */
   async replaceAllNotes(backup: BackupFile, budget: VersionBudget): Promise<number> {
-    const { connection, deletedNotes, hasVersions } = backup as OpenBackup;
+    const { connection, deletedNotes, hasVersions, hasDetails } = backup as OpenBackup;
     if (connection === undefined) throw new TypeError('Not a backup opened by this store');
     const db = await this._toWrite();
     const steps: TransactionStep[] = [
@@ -607,6 +647,7 @@ export class NoteDatabase {
       // The deleted notes go with the notes they were kept beside: a backup without any leaves none.
       { sql: 'DELETE FROM deleted_notes' },
       { sql: 'DELETE FROM note_versions' },
+      { sql: 'DELETE FROM note_details' },
       // A counter that an earlier build let run past the safe range would refuse every new note for
       // good; with the old rows gone it comes back to where a restored file may reach.
       {
@@ -646,6 +687,15 @@ export class NoteDatabase {
         },
         overBudgetVersions(budget.extraBytes),
       );
+    }
+    if (hasDetails === true) {
+      const ofDeleted = deletedNotes ? ` OR note_id IN (SELECT id ${restorableDeletedNotes})` : '';
+      steps.push({
+        from: connection,
+        select: `SELECT note_id, changed_at, pinned FROM note_details
+          WHERE ${readableDetails} AND (note_id IN (SELECT id FROM notes)${ofDeleted})`,
+        insert: 'INSERT INTO note_details (note_id, changed_at, pinned) VALUES (?, ?, ?)',
+      });
     }
     const counts = await db.transaction(steps);
     return counts[steps.findIndex(isRowCopy)] ?? 0;
@@ -702,18 +752,70 @@ export class NoteDatabase {
   }
 
   /**
-   * Moves a note out of the notes into the deleted notes, with the text it has in memory and the time
-   * of its deletion, in one transaction: a kill never loses it nor leaves it in both.
+   * Moves notes out of the notes into the deleted notes, with the text they have in memory and the
+   * time of their deletion, in one transaction: a kill never loses one nor leaves one in both. Their
+   * details stay with them, for a restore.
    */
-  async keepDeletedNote(row: NoteColumnMap, deletedAt: number): Promise<void> {
-    if (row.id === null) throw new TypeError(`${row.title} has no stored row to delete`);
-    await this._inOneTransaction([
-      {
-        sql: 'INSERT OR REPLACE INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
-        binds: [row.id, row.title, row.content, deletedAt],
-      },
-      { sql: 'DELETE FROM notes WHERE id = ?', binds: [row.id] },
-    ]);
+  async keepDeletedNotes(rows: readonly NoteColumnMap[], deletedAt: number): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const row of rows) {
+      if (row.id === null) throw new TypeError(`${row.title} has no stored row to delete`);
+      statements.push(
+        {
+          sql: 'INSERT OR REPLACE INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
+          binds: [row.id, row.title, row.content, deletedAt],
+        },
+        { sql: 'DELETE FROM notes WHERE id = ?', binds: [row.id] },
+      );
+    }
+    await this._inOneTransaction(statements);
+  }
+
+  keepDeletedNote(row: NoteColumnMap, deletedAt: number): Promise<void> {
+    return this.keepDeletedNotes([row], deletedAt);
+  }
+
+  /** The details of the notes, those that read as such, and how many rows did not. */
+  async fetchNoteDetails(): Promise<{ readonly rows: NoteDetailsRow[]; readonly skipped: number }> {
+    const db = await this._toRead();
+    const { rows } = await db.exec(
+      `SELECT note_id, changed_at, pinned, ${readableDetails} AS readable FROM note_details`,
+    );
+    const details: NoteDetailsRow[] = [];
+    for (const row of rows) {
+      const { note_id: noteId, changed_at: changedAt, pinned } = row;
+      if (row['readable'] !== 1 || typeof noteId !== 'number') continue;
+      details.push({ noteId, changedAt: typeof changedAt === 'number' ? changedAt : null, pinned: pinned === 1 });
+    }
+    return { rows: details, skipped: rows.length - details.length };
+  }
+
+  /**
+   * Notes when a note was last changed. A later one of the same note that has not started replaces
+   * it, and a failure touches nothing else: it never shares the note's own write's fate.
+   */
+  async noteChangedAt(noteId: number, changedAt: number): Promise<void> {
+    const db = await this._toWrite();
+    const { sql, binds } = upsertDetails(noteId, 'changed_at', changedAt);
+    await db.exec(sql, binds, { overwrites: `note_details ${noteId}: changed_at` });
+  }
+
+  /** Pins or unpins these notes, in one transaction. */
+  async setNotesPinned(noteIds: readonly number[], pinned: boolean): Promise<void> {
+    await this._inOneTransaction(noteIds.map((id) => upsertDetails(id, 'pinned', pinned ? 1 : 0)));
+  }
+
+  /** Details of notes that are neither stored nor kept as deleted go; yields how many. */
+  async dropOrphanDetails(): Promise<number> {
+    const db = await this._toWrite();
+    return (
+      await db.exec(
+        `DELETE FROM note_details WHERE note_id NOT IN (SELECT id FROM notes)
+           AND note_id NOT IN (SELECT id FROM deleted_notes)`,
+        [],
+        joinable,
+      )
+    ).changes;
   }
 
   /**
@@ -751,6 +853,7 @@ export class NoteDatabase {
     await this._inOneTransaction([
       { sql: 'DELETE FROM deleted_notes WHERE id = ?', binds: [id] },
       { sql: 'DELETE FROM note_versions WHERE note_id = ? AND note_id NOT IN (SELECT id FROM notes)', binds: [id] },
+      { sql: 'DELETE FROM note_details WHERE note_id = ? AND note_id NOT IN (SELECT id FROM notes)', binds: [id] },
     ]);
   }
 
@@ -758,6 +861,7 @@ export class NoteDatabase {
     await this._inOneTransaction([
       { sql: 'DELETE FROM deleted_notes' },
       { sql: 'DELETE FROM note_versions WHERE note_id NOT IN (SELECT id FROM notes)' },
+      { sql: 'DELETE FROM note_details WHERE note_id NOT IN (SELECT id FROM notes)' },
     ]);
   }
 
@@ -773,6 +877,7 @@ export class NoteDatabase {
       { sql: 'DELETE FROM notes' },
       { sql: 'DELETE FROM deleted_notes' },
       { sql: 'DELETE FROM note_versions' },
+      { sql: 'DELETE FROM note_details' },
     ]);
   }
 

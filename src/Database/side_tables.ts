@@ -35,6 +35,17 @@ const sideTableChanges: readonly SideTableChange[] = [
       'CREATE INDEX IF NOT EXISTS note_versions_by_note ON note_versions (note_id, kept_at)',
     ],
   },
+  {
+    number: 2,
+    statements: [
+      // When each note was last changed (to the minute, milliseconds since 1970) and whether it is pinned.
+      `CREATE TABLE IF NOT EXISTS note_details (
+        note_id INTEGER PRIMARY KEY,
+        changed_at INTEGER,
+        pinned INTEGER NOT NULL DEFAULT 0
+      )`,
+    ],
+  },
 ];
 
 /** The number of the newest change this build knows. */

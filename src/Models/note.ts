@@ -29,7 +29,8 @@ function describe(value: unknown): string {
 export class Note {
   /** Null until the store has assigned the row id; set once after the insert. */
   id: number | null;
-  readonly title: string;
+  /** Given at creation; changed only by a rename. */
+  title: string;
   content: string;
 
   constructor(fields: { id?: number | null; title: string; content: string }) {
@@ -49,4 +50,17 @@ export class Note {
     const content = readText(row, 'content');
     return new Note({ id, title, content });
   }
+}
+
+/** The most characters a title given by a rename may have. */
+export const longestTitle = 100;
+
+/**
+ * The title a rename gives: line breaks and tabs become spaces, spaces around it go, and at most
+ * `longestTitle` characters stay (never half a character). Null when nothing is left to name the note by.
+ */
+export function renamedTitle(input: string): string | null {
+  const flat = input.replace(/\r\n|[\r\n\t\v\f\u2028\u2029\u0085]/g, ' ').trim();
+  if (flat === '') return null;
+  return Array.from(flat).slice(0, longestTitle).join('').trimEnd();
 }

@@ -24,6 +24,7 @@ import {
 } from './note_versions';
 import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
 import { NoteList } from './note_list';
+import { NoteDetails } from './note_details';
 import { saveLeftOutNotes } from './left_out_notes';
 import { loadMessages, noteLoadState, nothingLeftOut, type LoadFindings, type NoteLoadState } from './storage_notices';
 import { UnsavedNotes } from './unsaved_notes';
@@ -92,6 +93,8 @@ export class NoteProvider extends ChangeNotifier {
   private _starting: Promise<void> | null = null;
   /** The notes deleted with the Delete button that are still kept; it notifies on its own. */
   readonly recentlyDeleted = new RecentlyDeleted();
+  /** When each note was last changed and which are pinned. */
+  readonly details: NoteDetails;
   /** The versions of the note whose page is open; it notifies on its own. */
   readonly noteVersions = new NoteVersions();
   // How many readable versions each stored note has, by id; replaced as a whole on change.
@@ -121,6 +124,7 @@ export class NoteProvider extends ChangeNotifier {
     private readonly _saveLeftOut: (maxBytes: number) => Promise<void> = saveLeftOutNotes,
   ) {
     super();
+    this.details = new NoteDetails(_database, _now, () => this.notifyListeners());
     this._unsaved = new UnsavedNotes(
       _database,
       (note) => this._list.includes(note),
@@ -177,6 +181,7 @@ export class NoteProvider extends ChangeNotifier {
       // After the notes, and also when their position could not be restored.
       await this._startRecentlyDeleted();
       await this._startVersions();
+      await this.details.load();
     }
   }
 
@@ -238,6 +243,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** A change of the note's text, after it was made: the moments a version is due. */
   private _noteChanged(note: Note, before: string): void {
+    if (note.id !== null) this.details.noteChanged(note.id);
     const now = this._now();
     const since = this._changedSince.get(note);
     if (since === undefined) {
@@ -591,23 +597,68 @@ export class NoteProvider extends ChangeNotifier {
   async deleteCurrentNote(): Promise<Note | null> {
     const note = this._currentNote();
     if (note === undefined) return null;
-    if (note.id === null) throw new Error(`${note.title} has no stored row to delete`);
+    // The newest note becomes current, whatever was tapped meanwhile.
+    return (await this.deleteNotes([note], { keepCurrent: false }))[0] ?? null;
+  }
+
+  /**
+   * Moves these notes to Recently Deleted in one step and yields them as they were, for restoreNote.
+   * With `keepCurrent`, the current note stays current unless it went; otherwise the newest note is.
+   */
+  async deleteNotes(notes: readonly Note[], { keepCurrent = true } = {}): Promise<Note[]> {
+    const going = notes.filter((note) => this._list.includes(note));
+    if (going.length === 0) return [];
+    for (const note of going) if (note.id === null) throw new Error(`${note.title} has no stored row to delete`);
     const deletedAt = this._now();
-    // Kept with the text it has here, also when the latest keystroke's write had failed.
-    await this._database.keepDeletedNote(note.toJson(), deletedAt);
-    this.recentlyDeleted._added({ id: note.id, title: note.title, firstLine: firstLineOf(note.content), deletedAt });
-    // Remove the note whose row went, even if another one became current while we waited.
-    this._list.remove(note);
-    this._unsaved.unmark(note);
-    this._changedSince.delete(note);
-    this._currentNoteIndex = this._list.notes.length > 0 ? 0 : -1;
-    this._clearHistory();
+    // Kept with the text they have here, also when the latest keystroke's write had failed.
+    await this._database.keepDeletedNotes(
+      going.map((note) => note.toJson()),
+      deletedAt,
+    );
+    const current = this._currentNote();
+    const deleted: Note[] = [];
+    for (const note of going) {
+      const id = note.id as number;
+      this.recentlyDeleted._added({ id, title: note.title, firstLine: firstLineOf(note.content), deletedAt });
+      // Remove the notes whose rows went, whatever became current while we waited.
+      this._list.remove(note);
+      this._unsaved.unmark(note);
+      this._changedSince.delete(note);
+      const copy = new Note({ id, title: note.title, content: note.content });
+      this._restorable.add(copy);
+      deleted.push(copy);
+    }
+    const stays = keepCurrent && current !== undefined && this._list.includes(current);
+    this._currentNoteIndex = stays ? this._list.notes.indexOf(current) : this._list.notes.length > 0 ? 0 : -1;
+    if (!stays) this._clearHistory();
     this.notifyListeners();
-    const deleted = new Note({ id: note.id, title: note.title, content: note.content });
-    this._restorable.add(deleted);
     // A restart then returns to the note shown now, not to whatever took the old position.
     await this.saveLastEditedNoteIndex();
     return deleted;
+  }
+
+  /**
+   * Gives a note a new title, stored with its row as any edit of it is; the title is one that
+   * `renamedTitle` gave. Undo is a rename back.
+   */
+  async renameNote(note: Note, title: string): Promise<void> {
+    if (!this._list.includes(note) || note.title === title) return;
+    note.title = title;
+    if (note.id !== null) this.details.noteChanged(note.id);
+    this.notifyListeners();
+    await this._unsaved.store(note);
+  }
+
+  /** Pins or unpins these notes: pinned ones come first on the list of all notes. */
+  async pinNotes(notes: readonly Note[], pinned: boolean): Promise<void> {
+    const ids = notes.flatMap((note) => (note.id !== null && this._list.includes(note) ? [note.id] : []));
+    await this.details.setPinned(ids, pinned);
+  }
+
+  /** Makes this note current, as a tap on its tab does. */
+  async selectNoteOf(note: Note): Promise<void> {
+    const at = this._list.notes.indexOf(note);
+    if (at !== -1) await this.selectNote(at);
   }
 
   /**
@@ -720,6 +771,7 @@ export class NoteProvider extends ChangeNotifier {
     this.notifyListeners();
     await this.loadRecentlyDeleted();
     await this._loadVersionCounts();
+    await this.details.load();
     await this.saveLastEditedNoteIndex();
   }
 
@@ -736,6 +788,7 @@ export class NoteProvider extends ChangeNotifier {
     this._clearHistory();
     this._found = nothingLeftOut;
     this.recentlyDeleted._cleared();
+    this.details.cleared();
     this._versionCounts = new Map();
     this._changedSince.clear();
     this._dueVersions = [];
