@@ -303,7 +303,7 @@ describe('version writes beside the typing', () => {
     const sent = () =>
       worker.envelopes
         .map((envelope) =>
-          envelope.items.flatMap((item) => {
+          envelope.items.flatMap((item): (string | string[])[] => {
             const words = (sql: string) => sql.trim().split(/\s+/).slice(0, 2).join(' ');
             const isTime = (sql: string) => sql.includes('note_details');
             if (item.type === 'batch') {
