@@ -2,7 +2,7 @@
 // browser, bad files refused with nothing changed, full storage stopping a restore before it begins.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, ftruncateSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { devices, expect, test, type Page } from '@playwright/test';
@@ -377,6 +377,88 @@ test('a 50 MB backup from elsewhere restores whole; titles and texts with markup
   } finally {
     await context.close();
   }
+});
+
+test('a note too large to show comes back from a backup untouched, left out with a notice that saves its text', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const megabyte = 1024 * 1024;
+  // Over 16 MB with its title "Note 2", at most 17 MB: told as 17 MB. Characters of two, three and four
+  // bytes fall across the parts the text is read in.
+  const line = 'Grüße aus 東京 😀, a line of a long note\n';
+  const big = line.repeat(Math.floor((17 * megabyte - 'Note 2'.length) / Buffer.byteLength(line)));
+  const bigBytes = Buffer.from(big);
+  expect(bigBytes.length).toBeGreaterThan(16 * megabyte);
+  const file = join(dir, 'large note.db');
+  const db = new Database(file);
+  db.exec(appNotesTable);
+  const insert = db.prepare('INSERT INTO notes (id, title, content) VALUES (?, ?, ?)');
+  insert.run(1, 'Note 1', 'small');
+  insert.run(2, 'Note 2', big);
+  db.close();
+  const notice = '1 note is too large to show (17 MB; at most 16 MB a note) and was left untouched in storage.';
+  const leftOut = (app: App) => app.notices.getByRole('alert').filter({ hasText: notice });
+
+  const app = await openApp(page);
+  await pickBackup(page, file);
+  await expect(restoreQuestion(page)).toContainText('Restore 2 notes from large note.db? You have no notes now.');
+  await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(app.messageBar).toHaveText('Restored 2 notes from large note.db.');
+  await expectShownNotes(app, [{ title: 'Note 1', content: 'small' }]);
+  await expect(leftOut(app)).toHaveCount(1);
+
+  // Saved from the store as it is, never drawn: the download holds the text byte for byte.
+  const saved = await keepDownload(
+    page,
+    () => leftOut(app).getByRole('button', { name: 'Save as text' }).click(),
+    'text',
+  );
+  expect(basename(saved)).toBe('Note 2.txt');
+  await expect(app.messageBar).toHaveText('Saved to Downloads: Note 2.txt');
+  expect(readFileSync(saved).equals(bigBytes)).toBe(true);
+  await expect(leftOut(app)).toHaveCount(0);
+  expect(await downloadsFolderNames(page)).toEqual([]);
+
+  // Told again at the next start; the row is where it was, as it was.
+  await app.reload();
+  await expectShownNotes(app, [{ title: 'Note 1', content: 'small' }]);
+  await expect(leftOut(app)).toHaveCount(1);
+  await expect(leftOut(app).getByRole('button', { name: 'Save as text' })).toBeVisible();
+  const made = await backUp(page, 'made');
+  await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${basename(made)} (2 notes)`);
+  const stored = new Database(made, { readonly: true });
+  try {
+    const rows = stored.prepare('SELECT id, title, CAST(content AS BLOB) AS bytes FROM notes ORDER BY id').all();
+    expect(rows).toEqual([
+      { id: 1, title: 'Note 1', bytes: Buffer.from('small') },
+      { id: 2, title: 'Note 2', bytes: bigBytes },
+    ]);
+  } finally {
+    stored.close();
+  }
+
+  // The app's own backup restores too, the large note with it.
+  await leftOut(app).getByRole('button', { name: 'OK' }).click();
+  await expect(leftOut(app)).toHaveCount(0);
+  await pickBackup(page, made);
+  await expect(restoreQuestion(page)).toContainText(
+    `Restore 2 notes from ${basename(made)}? Your 2 current notes will be replaced. A backup of them is saved first.`,
+  );
+  const before = await keepDownload(
+    page,
+    () => restoreQuestion(page).getByRole('button', { name: 'Restore' }).click(),
+    'before restore',
+  );
+  await expect(app.messageBar).toHaveText(
+    `Restored 2 notes from ${basename(made)}. Your earlier notes were saved to Downloads: ${basename(before)}`,
+  );
+  expect(readBackup(before).rows.map((row) => [row.id, row.content.length])).toEqual([
+    [2, big.length],
+    [1, 5],
+  ]);
+  await expectShownNotes(app, [{ title: 'Note 1', content: 'small' }]);
+  await expect(leftOut(app).getByRole('button', { name: 'Save as text' })).toBeVisible();
 });
 
 test('the storage warning offers to back up, and its action does', async ({ page }) => {

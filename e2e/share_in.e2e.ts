@@ -165,6 +165,83 @@ for (const [name, buffer, message] of [
   });
 }
 
+const megabyte = 1024 * 1024;
+// A note larger than this is left out of the list at a start: a share must never make one.
+const largestShownNoteBytes = 16 * megabyte;
+
+// Each file is under the 10 MB a file may be; together they make a note too large to show. The second
+// pair counts 6 million characters but 18 MB of UTF-8, which is what the limit is in.
+for (const [kind, files] of [
+  [
+    'two text files of 9 MB',
+    [
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.alloc(9 * megabyte, 'a') },
+      { name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.alloc(9 * megabyte, 'b') },
+    ],
+  ],
+  [
+    'two files of 9 MB of three-byte characters',
+    [
+      { name: 'east.txt', mimeType: 'text/plain', buffer: Buffer.alloc(9 * megabyte, '東') },
+      { name: 'west.md', mimeType: 'text/markdown', buffer: Buffer.alloc(9 * megabyte, '西') },
+    ],
+  ],
+] as const) {
+  test(`a share of ${kind}, too large for one note together, is refused whole and nothing is written`, async ({
+    page,
+  }) => {
+    await preparedApp(page, 'mine');
+    await postShare(page, { title: 'Attached', files: [...files] });
+    const app = await openApp(page, { navigate: false });
+    await expect(app.messageBar).toHaveText(
+      'The share is too large to add: a note can be at most 16 MB. No note was made.',
+    );
+    await expect(app.tabs).toHaveText(['Note 1']);
+    await app.reload();
+    await expect(app.tabs).toHaveText(['Note 1']);
+    await expect(app.notices).toHaveCount(0);
+    expect(await storedTexts(app)).toEqual(['mine']);
+  });
+}
+
+test('a share of two files that make the largest note taken becomes a note that is still shown after a restart', async ({
+  page,
+}) => {
+  // "Attached", the two texts and the lines between them: 32 bytes under the limit, the room a title takes.
+  const each = (largestShownNoteBytes - 32 - 'Attached'.length - 2) / 2;
+  const first = 'a'.repeat(each);
+  const second = 'b'.repeat(each);
+  await preparedApp(page, 'mine');
+  await postShare(page, {
+    title: 'Attached',
+    files: [
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from(first) },
+      { name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from(second) },
+    ],
+  });
+  const app = await openApp(page, { navigate: false });
+  // Told once the row is stored.
+  await expect(app.messageBar).toHaveText('Added a note from a share');
+  await app.expectCurrent('Note 2');
+  await app.reload();
+  await expect(app.tabs).toHaveText(['Note 1', 'Note 2']);
+  await expect(app.notices).toHaveCount(0);
+  await app.tab('Note 2').click();
+  await app.expectCurrent('Note 2');
+  // Compared in the page: the text is too large to bring over whole for a diff.
+  const expected = `Attached\n${first}\n${second}`;
+  expect(expected.length).toBe(largestShownNoteBytes - 32);
+  await expect
+    .poll(() =>
+      app.editor.evaluate(
+        (field: HTMLTextAreaElement, each) =>
+          field.value === `Attached\n${'a'.repeat(each)}\n${'b'.repeat(each)}` ? 'the whole text' : field.value.length,
+        each,
+      ),
+    )
+    .toBe('the whole text');
+});
+
 test('the manifest’s shortcut, share target and launch handling pass Chromium’s manifest parsing', async ({ page }) => {
   await openApp(page);
   const session = await page.context().newCDPSession(page);
