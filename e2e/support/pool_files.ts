@@ -200,3 +200,27 @@ export function checkDatabase(files: readonly PoolFile[]): DatabaseCheck {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Copies the database, and a journal left by a killed page, out of the pool and reads them with
+ * `read` as SQLite would after a crash: a hot journal is rolled back first.
+ */
+export function readPoolDatabase<T>(files: readonly PoolFile[], read: (db: Database.Database) => T): T {
+  const main = poolFile(files, '/notes.db');
+  if (!main) throw new Error('The pool holds no notes.db');
+  const dir = mkdtempSync(join(tmpdir(), 'tandrel-pool-'));
+  try {
+    const file = join(dir, 'notes.db');
+    writeFileSync(file, main.bytes.subarray(poolHeaderBytes));
+    const journal = poolFile(files, '/notes.db-journal');
+    if (journal) writeFileSync(`${file}-journal`, journal.bytes.subarray(poolHeaderBytes));
+    const db = new Database(file);
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
