@@ -11,6 +11,7 @@ import {
   type StorageErrorKind,
 } from './platform/errors';
 import type { OpenOutcome } from './platform/opener/file_opener';
+import type { PdfPageTexts } from './platform/pdf/pdf_writer';
 import type { KeptCopy } from './platform/sqlite/sqlite_driver';
 
 const count = new Intl.NumberFormat('en-US');
@@ -243,17 +244,32 @@ function textForm(error: unknown): string {
   }
 }
 
-/** Says where the file went and, when the page could not hold the whole note, how much of it. */
+/**
+ * Says where the file went and, when the page could not hold the whole note, how much of it; and
+ * how many characters on the page show as boxes.
+ */
 export function exportSavedMessage(
   fileName: string,
   outcome: OpenOutcome,
   shownLines: number,
   totalLines: number,
+  boxedCharacters = 0,
 ): string {
   const saved = outcome === 'download' ? `PDF saved to Downloads: ${fileName}` : `PDF saved and opened: ${fileName}`;
-  if (totalLines <= shownLines) return saved;
-  return `${saved} (first page only: ${count.format(shownLines)} of ${count.format(totalLines)} lines)`;
+  const notes: string[] = [];
+  if (totalLines > shownLines)
+    notes.push(`first page only: ${count.format(shownLines)} of ${count.format(totalLines)} lines`);
+  if (boxedCharacters === 1) notes.push('1 character could not be drawn and shows as a box');
+  else if (boxedCharacters > 1)
+    notes.push(`${count.format(boxedCharacters)} characters could not be drawn and show as boxes`);
+  return notes.length === 0 ? saved : `${saved} (${notes.join('; ')})`;
 }
+
+/** What the exported page itself says; the writer puts in the counts. */
+export const pdfPageTexts: PdfPageTexts = {
+  leftOut: 'First page only: {shown} of {total} lines.',
+};
+
 
 export function exportFailedMessage(error: unknown): string {
   if (error instanceof MissingDownloadsError)

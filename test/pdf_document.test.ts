@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hasTool } from './support/tools';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { pdfPageTexts } from '../src/messages';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 import { WIN_ANSI_EXTRA, WIN_ANSI_EXTRA_WIDTHS } from './support/helvetica';
 
@@ -12,7 +13,9 @@ const LEFT = 72.6929;
 const FIRST_BASELINE = 752.4389;
 const PITCH = 20.808;
 
-const pdfBytes = async (content: string) => (await writeNotePdf(content)).bytes;
+const MARGIN = 56.6929;
+
+const pdfBytes = async (content: string) => (await writeNotePdf(content, pdfPageTexts)).bytes;
 
 type TextItem = { str: string; transform: number[]; fontName: string };
 
@@ -105,6 +108,8 @@ describe('writeNotePdf', () => {
     expect(width).toBeCloseTo(595.2756, 4);
     expect(height).toBeCloseTo(841.8898, 4);
 
+    const notice = items.pop()!;
+    expect(notice.str).toBe('First page only: 34 of 40 lines.');
     expect(items.map((item) => item.str)).toEqual(Array.from({ length: 34 }, (_, i) => `Line ${i + 1} ü`));
     items.forEach((item, k) => {
       const [a, b, c, d, x, y] = item.transform;
@@ -114,18 +119,83 @@ describe('writeNotePdf', () => {
     });
 
     const fontIds = new Set<string>();
+    const sizes: number[] = [];
     ops.fnArray.forEach((fn, i) => {
       const args = ops.argsArray[i] as unknown[];
       if (fn === pdfjs.OPS.setFont) {
         fontIds.add(args[0] as string);
-        expect(args[1]).toBe(18);
+        sizes.push(args[1] as number);
       }
       if (fn === pdfjs.OPS.setFillRGBColor) expect(args[0]).toBe('#000000');
     });
+    // The note's text at 18 points; only the notice, drawn last, at 9.
+    expect(sizes.at(-1)).toBe(9);
+    expect(new Set(sizes.slice(0, -1))).toEqual(new Set([18]));
     expect(fontIds.size).toBe(1);
     const font = page.commonObjs.get([...fontIds][0]!) as { name: string; missingFile: boolean };
     expect(font.name).toBe('Helvetica');
     expect(font.missingFile).toBe(true); // referenced by name, not embedded
+  });
+
+  describe('a note longer than the page', () => {
+    // 852 lines, some with boxes, as a 30 KB note might be.
+    const lines = Array.from({ length: 852 }, (_, i) => (i % 5 === 0 ? `Line ${i + 1} Жж 😀` : `Line ${i + 1}: text`));
+    const content = lines.join('\n');
+
+    it('says below its last line, inside the bottom margin, in 9 points, what the page left out', async () => {
+      const { items } = await readBack(await pdfBytes(content));
+      expect(items).toHaveLength(35);
+      const last = items[33]!;
+      const notice = items[34]!;
+      expect(notice.str).toBe('First page only: 34 of 852 lines.');
+      const [a, b, c, d, x, y] = notice.transform;
+      expect([a, b, c, d]).toEqual([9, 0, 0, 9]);
+      expect(notice.fontName).toBe(last.fontName);
+      expect(x).toBeCloseTo(LEFT, 4);
+      // Its bounding box (8.379 above the baseline, 2.025 below) lies under the last line's
+      // (4.05 below its baseline), within the margin and on the page.
+      expect(y! + 8.379).toBeLessThan(last.transform[5]! - 4.05);
+      expect(y! + 8.379).toBeLessThanOrEqual(MARGIN);
+      expect(y! - 2.025).toBeGreaterThan(0);
+    });
+
+    it('keeps every line, run and box where the page has them without the notice', async () => {
+      const [cut, plain, fits] = await Promise.all([
+        writeNotePdf(content, pdfPageTexts),
+        writeNotePdf(content),
+        writeNotePdf(lines.slice(0, 34).join('\n'), pdfPageTexts),
+      ]);
+      expect([cut.shownLines, cut.totalLines]).toEqual([34, 852]);
+      const pages = await Promise.all([cut, plain, fits].map((pdf) => readBack(pdf.bytes)));
+      const [withNotice, ...without] = pages.map(({ ops }) => ({
+        runs: shownRuns(ops),
+        boxes: crossedBoxes(strokedSubpaths(ops)),
+      }));
+      expect(withNotice!.runs.pop()!.text).toBe('First page only: 34 of 852 lines.');
+      for (const page of without) expect(page).toEqual(withNotice);
+      expect(withNotice!.runs).toHaveLength(34);
+      expect(withNotice!.boxes).toHaveLength(7 * 3);
+    });
+  });
+
+  it.each([
+    ['a note that fits', 'short'],
+    ['exactly a page', Array.from({ length: 34 }, (_, i) => `Line ${i + 1}`).join('\n')],
+    ['a page and trailing blank lines', `${'Line\n'.repeat(34)}\n\n  \n`],
+  ])('carries no notice for %s', async (_name, content) => {
+    const { items } = await readBack(await pdfBytes(content));
+    expect(items.map((item) => item.str).filter((text) => text.startsWith('First page only'))).toEqual([]);
+    expect(items.every((item) => item.transform[0] === 18)).toBe(true);
+  });
+
+  it.each([
+    ['none', 'plain café', 0],
+    ['on the page', 'a😀b\nЖж عب\n\u0007', 6],
+    ['only those drawn, not those left out', `${'line\n'.repeat(33)}😀 Ж\n${'😀'.repeat(40)}`, 2],
+  ])('tells how many characters it drew as boxes: %s', async (_name, content, count) => {
+    const pdf = await writeNotePdf(content, pdfPageTexts);
+    expect(pdf.boxedCharacters).toBe(count);
+    expect(crossedBoxes(strokedSubpaths((await readBack(pdf.bytes)).ops))).toHaveLength(count);
   });
 
   it('draws each character the font cannot show as a crossed box 9 by 18 in its place', async () => {

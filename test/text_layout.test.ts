@@ -9,6 +9,7 @@ const FIRST_BASELINE = 752.4389;
 const PITCH = 20.808;
 const SPACE = 5.004;
 const BOTTOM = 841.8898 - 72.6929 - 696.5039;
+const MARGIN = 56.6929;
 
 /**
  * Redraws a line as a string: text runs as they are, boxes as "#", and each gap as the number
@@ -122,8 +123,39 @@ describe('layoutNoteText', () => {
     // Four 90-point words to a line: 500 words give 125 lines.
     ['one long paragraph', Array(500).fill(word10).join(' '), 34, 125],
   ])('counts the lines of the whole note: %s', (_name, content, shown, total) => {
-    const { lines, totalLines } = layoutNoteText(content);
+    const { lines, totalLines, notice } = layoutNoteText(content);
     expect([lines.length, totalLines]).toEqual([shown, total]);
+    // The page says what it left out exactly when it left something out.
+    expect(notice !== null).toBe(total > shown);
+  });
+
+  it.each([
+    ['40 short lines', numbered(40)],
+    ['a single huge word', 'x'.repeat(100_000)],
+    ['a page of boxes, then more', '😀'.repeat(3000)],
+  ])('puts the notice of %s below the last line, inside the bottom margin', (_name, content) => {
+    const { lines, notice } = layoutNoteText(content);
+    const last = lines.at(-1)!;
+    expect(notice!.x).toBeCloseTo(LEFT, 4);
+    // Helvetica's bounding box at 9 points: 8.379 above the baseline, 2.025 below it.
+    const top = notice!.baseline + 8.379;
+    const bottom = notice!.baseline - 2.025;
+    expect(top).toBeLessThan(last.baseline - 4.05);
+    for (const box of last.boxes) expect(top).toBeLessThan(box.y);
+    expect(top).toBeLessThanOrEqual(MARGIN);
+    expect(bottom).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string, number]>([
+    ['no boxes', 'plain text, café', 0],
+    ['a character of two code units is one box', 'a😀b Жж\u0007', 4],
+    ['boxes past the page are not counted', `${numbered(33)}\nЖ😀 x\n${'Ж'.repeat(50)}`, 2],
+    // 49 boxes fill a line; 34 lines are drawn.
+    ['a word of boxes broken across the page', '😀'.repeat(3000), 34 * 49],
+  ])('counts the boxes drawn on the page: %s', (_name, content, boxes) => {
+    const layout = layoutNoteText(content);
+    expect(layout.boxCount).toBe(boxes);
+    expect(layout.lines.reduce((sum, line) => sum + line.boxes.length, 0)).toBe(boxes);
   });
 
   it('fills every line as far as it goes and never past the right edge', () => {

@@ -1,5 +1,5 @@
 // Exports a note as a PDF into the downloads directory, opens it, and tells the outcome.
-import { exportFailedMessage, exportSavedMessage } from '../messages';
+import { exportFailedMessage, exportSavedMessage, pdfPageTexts } from '../messages';
 import { MissingDownloadsError } from '../platform/errors';
 import type { LookupDownloadsDirectory } from '../platform/files/downloads';
 import type { FileOpener } from '../platform/opener/file_opener';
@@ -38,11 +38,11 @@ export async function exportNote(content: string, title: string, services: Expor
     const directory = await services.downloads();
     if (!directory) throw new MissingDownloadsError();
     const path = `${directory.path}/${fileName}`;
-    const pdf = await services.writer.write(content);
+    const pdf = await services.writer.write(content, pdfPageTexts);
     await directory.writeFile(fileName, pdf.bytes);
     const outcome = await services.opener.open(path);
     return {
-      message: exportSavedMessage(fileName, outcome, pdf.shownLines, pdf.totalLines),
+      message: exportSavedMessage(fileName, outcome, pdf.shownLines, pdf.totalLines, pdf.boxedCharacters),
       pdf: { name: fileName, type: 'application/pdf', bytes: pdf.bytes },
     };
   } catch (error) {

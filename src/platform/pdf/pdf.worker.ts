@@ -3,7 +3,7 @@ import { writeNotePdf } from './pdf_document';
 import type { PdfEnvelope, PdfHandlers, PdfResponse } from './pdf_protocol';
 
 const handlers: PdfHandlers = {
-  write: ({ content }) => writeNotePdf(content),
+  write: ({ content, texts }) => writeNotePdf(content, texts),
 };
 
 function reply(response: PdfResponse, transfer: Transferable[] = []): void {

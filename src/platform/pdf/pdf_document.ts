@@ -13,10 +13,26 @@ import {
   StandardFonts,
   stroke,
 } from 'pdf-lib';
-import type { WrittenPdf } from './pdf_writer';
-import { FONT_SIZE, layoutNoteText, PAGE_HEIGHT, PAGE_WIDTH, type CrossedBox } from './text_layout';
+import type { PdfPageTexts, WrittenPdf } from './pdf_writer';
+import {
+  FONT_SIZE,
+  fontTextOnly,
+  layoutNoteText,
+  NOTICE_SIZE,
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  type CrossedBox,
+} from './text_layout';
 
 const BOX_LINE_WIDTH = 0.75;
+
+// Counts as the message bar writes them, so that the page and the message agree.
+const count = new Intl.NumberFormat('en-US');
+
+function leftOutNotice(template: string, shown: number, total: number): string {
+  const text = template.replace('{shown}', count.format(shown)).replace('{total}', count.format(total));
+  return fontTextOnly(text);
+}
 
 /** A fresh file identifier, so that two exports of the same text never give the same bytes. */
 function randomFileId(): string {
@@ -38,7 +54,11 @@ function boxOperators(boxes: readonly CrossedBox[]) {
   return ops;
 }
 
-export async function writeNotePdf(content: string): Promise<WrittenPdf> {
+/**
+ * Writes `content` on its one page. A page cut short also says so in its bottom margin, in the
+ * words of `texts`; without them it carries the note's text alone.
+ */
+export async function writeNotePdf(content: string, texts?: PdfPageTexts): Promise<WrittenPdf> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -55,11 +75,21 @@ export async function writeNotePdf(content: string): Promise<WrittenPdf> {
     boxes.push(...line.boxes);
   }
   if (boxes.length > 0) page.pushOperators(...boxOperators(boxes));
+  if (layout.notice && texts) {
+    const { x, baseline } = layout.notice;
+    const notice = leftOutNotice(texts.leftOut, layout.lines.length, layout.totalLines);
+    page.drawText(notice, { x, y: baseline, size: NOTICE_SIZE });
+  }
 
   const id = PDFHexString.of(randomFileId());
   doc.context.trailerInfo.ID = doc.context.obj([id, id]);
   const bytes = await doc.save({ useObjectStreams: true });
-  return { bytes: markVersion15(bytes), shownLines: layout.lines.length, totalLines: layout.totalLines };
+  return {
+    bytes: markVersion15(bytes),
+    shownLines: layout.lines.length,
+    totalLines: layout.totalLines,
+    boxedCharacters: layout.boxCount,
+  };
 }
 
 // The writer always heads the file "%PDF-1.7"; object and cross-reference streams need only 1.5,

@@ -1,6 +1,6 @@
 // Browser PDF writer: hands the note text to the PDF worker and awaits the file's bytes and line counts.
 import type { PdfEnvelope, PdfHandlers, PdfResponse } from './pdf_protocol';
-import type { PdfWriter, WrittenPdf } from './pdf_writer';
+import type { PdfPageTexts, PdfWriter, WrittenPdf } from './pdf_writer';
 import { whenIdleAfterStartup } from '../startup/after_startup';
 import { WorkerClient, type WorkerPort } from '../workers/worker_client';
 
@@ -33,8 +33,8 @@ export class BrowserPdfWriter implements PdfWriter {
     }
   }
 
-  async write(content: string): Promise<WrittenPdf> {
-    return this.liveClient().send('write', { content });
+  async write(content: string, texts?: PdfPageTexts): Promise<WrittenPdf> {
+    return this.liveClient().send('write', { content, texts });
   }
 
   // A worker that fails to load or dies takes its requests with it; the next write starts anew.

@@ -17,6 +17,8 @@ const TEXT_WIDTH = PAGE_WIDTH - 2 * TEXT_LEFT; // 449.8898
 const TEXT_HEIGHT = PAGE_HEIGHT - 2 * TEXT_LEFT; // 696.5039
 const TEXT_BOTTOM = TEXT_TOP - TEXT_HEIGHT;
 export const FONT_SIZE = 18;
+/** Type size of the line a page cut short carries in its bottom margin. */
+export const NOTICE_SIZE = 9;
 
 const helvetica = Font.load(FontNames.Helvetica);
 const [, BBOX_BOTTOM, , BBOX_TOP] = helvetica.FontBBox;
@@ -37,6 +39,11 @@ const BOX_WIDTH = BOX_UNITS * UNIT; // 9
 const BOX_HEIGHT = FONT_SIZE; // 18
 /** Offset of a box's bottom edge from the baseline (negative: below it): -2.646. */
 const BOX_BASELINE_OFFSET = -LINE_DESCENT + (LINE_PITCH - BOX_HEIGHT) / 2;
+
+// The notice's bounding box at its own size, and the room it keeps from the last line above it.
+const NOTICE_ASCENT = (BBOX_TOP * NOTICE_SIZE) / 1000; // 8.379
+const NOTICE_DESCENT = (-BBOX_BOTTOM * NOTICE_SIZE) / 1000; // 2.025
+const NOTICE_GAP = NOTICE_SIZE / 2;
 
 // Compared in whole font units, so that sums of widths carry no rounding drift.
 const MAX_LINE_UNITS = Math.floor(TEXT_WIDTH / UNIT + 1e-9);
@@ -63,9 +70,19 @@ export interface LaidOutLine {
   readonly boxes: readonly CrossedBox[];
 }
 
+/** Where the line saying what the page left out starts: the text's left edge, in the bottom margin. */
+export interface NoticePlace {
+  readonly x: number;
+  readonly baseline: number;
+}
+
 export interface PageLayout {
   /** The lines drawn on the page. */
   readonly lines: readonly LaidOutLine[];
+  /** Characters drawn as crossed boxes on the page; those left off it are not counted. */
+  readonly boxCount: number;
+  /** Set exactly when the page holds less than the whole note. */
+  readonly notice: NoticePlace | null;
   /**
    * How many lines the whole note takes at the page's width, up to its last line with anything
    * drawn on it; more than `lines.length` exactly when something visible was left off the page.
@@ -120,8 +137,28 @@ function unitsOf(cp: number): number {
   return textUnitsOf(cp) || BOX_UNITS;
 }
 
+/** `text` with every character the font cannot show as text left out; whitespace becomes a space. */
+export function fontTextOnly(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (isWhitespace(cp)) out += ' ';
+    else if (textUnitsOf(cp) > 0) out += ch;
+  }
+  return out;
+}
+
+// Below the last drawn line, which may itself reach into the padding or the margin, and never
+// above the margin's top edge, nor below the page's bottom.
+function noticePlace(last: LaidOutLine): NoticePlace {
+  const lastBottom = last.baseline - LINE_DESCENT;
+  const top = Math.min(PAGE_MARGIN, lastBottom) - NOTICE_GAP;
+  return { x: TEXT_LEFT, baseline: Math.max(top - NOTICE_ASCENT, NOTICE_DESCENT) };
+}
+
 class PageSetter {
   readonly lines: LaidOutLine[] = [];
+  boxCount = 0;
   /** The page is full: the rest of the note is still set, but only to count its lines. */
   private pageFull = false;
   private lineCount = 0; // lines ended so far, drawn or not
@@ -186,6 +223,7 @@ class PageSetter {
       this.x += units;
     } else {
       this.closeRun();
+      this.boxCount++;
       this.boxes.push({
         x: TEXT_LEFT + this.x * UNIT,
         y: this.baseline + BOX_BASELINE_OFFSET,
@@ -255,5 +293,8 @@ export function layoutNoteText(content: string): PageLayout {
     if (lf === -1) break;
     start = lf + 1;
   }
-  return { lines: setter.lines, totalLines: Math.max(setter.lines.length, setter.linesWithContent) };
+  const { lines, boxCount } = setter;
+  const totalLines = Math.max(lines.length, setter.linesWithContent);
+  const notice = totalLines > lines.length ? noticePlace(lines[lines.length - 1]!) : null;
+  return { lines, totalLines, boxCount, notice };
 }
