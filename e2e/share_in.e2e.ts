@@ -150,8 +150,8 @@ for (const [name, buffer, message] of [
   ['photo.txt', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00]), '"photo.txt" cannot be added: it is not UTF-8 text.'],
   [
     'huge.txt',
-    Buffer.alloc(10 * 1024 * 1024 + 1, 'a'),
-    '"huge.txt" is too large to add: a shared file can be at most 10 MB.',
+    Buffer.alloc(16 * 1024 * 1024 + 1, 'a'),
+    '"huge.txt" is too large to add: a shared file can be at most 16 MB.',
   ],
 ] as const) {
   test(`a shared file ${name} is refused with a plain message, and nothing is written`, async ({ page }) => {
@@ -169,7 +169,7 @@ const megabyte = 1024 * 1024;
 // A note larger than this is left out of the list at a start: a share must never make one.
 const largestShownNoteBytes = 16 * megabyte;
 
-// Each file is under the 10 MB a file may be; together they make a note too large to show. The second
+// Each file is under the 16 MB a file may be; together they make a note too large to show. The second
 // pair counts 6 million characters but 18 MB of UTF-8, which is what the limit is in.
 for (const [kind, files] of [
   [

@@ -19,7 +19,7 @@ import { CrashBoundary } from './Screens/crash_screen';
 import { OpenElsewhereScreen } from './Screens/open_elsewhere_screen';
 import { backUpAllNotes } from './Providers/note_backup';
 import { SplashScreen } from './Screens/splash_screen';
-import { lookupOpfsDownloads, readOpfsFile, removeOpfsFile } from './platform/files/downloads_opfs';
+import { lookupOpfsDownloads, openOpfsFile, removeOpfsFile } from './platform/files/downloads_opfs';
 import { HolderScope, holder, useSelected, useWatch } from './platform/holders/holder_scope';
 import { keepDragsInApp } from './platform/gestures/keep_drags_in_app';
 import { holdWindowLock } from './platform/locks/window_lock';
@@ -29,6 +29,7 @@ import { NavigatorView } from './platform/navigation/navigator_view';
 import { PageNavigator } from './platform/navigation/page_navigator';
 import { BrowserFileOpener } from './platform/opener/file_opener_browser';
 import { BrowserPdfWriter } from './platform/pdf/pdf_writer_browser';
+import { BrowserZipFiles } from './platform/zip/zip_browser';
 import { registerPlatform } from './platform/platform';
 import { browserPreferences } from './platform/preferences/preferences_browser';
 import { browserShareSheet } from './platform/share/share_sheet_browser';
@@ -43,7 +44,8 @@ registerPlatform({
   preferences: browserPreferences,
   downloads: lookupOpfsDownloads,
   pdfWriter: new BrowserPdfWriter(),
-  opener: new BrowserFileOpener(readOpfsFile, removeOpfsFile),
+  opener: new BrowserFileOpener(openOpfsFile, removeOpfsFile),
+  zip: new BrowserZipFiles(),
   startGuard: browserStartGuard,
   shareSheet: browserShareSheet(),
 });

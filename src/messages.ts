@@ -117,7 +117,7 @@ export const newVersionAction = 'Reload';
 /** The banner holding notices about storage, as a screen reader names it, and its button once read. */
 export const noticesLabel = 'Notices';
 export const noticeDismissLabel = 'OK';
-/** In a short window the banner shows one line: this button shows the notices whole, and closes them again. */
+/** In a short window the banner shows one line: this button opens the notices in full. */
 export const noticeReadAllLabel = 'Read the notices in full';
 export const noticeCloseLabel = 'Close';
 
@@ -270,7 +270,6 @@ export const pdfPageTexts: PdfPageTexts = {
   leftOut: 'First page only: {shown} of {total} lines.',
 };
 
-
 export function exportFailedMessage(error: unknown): string {
   if (error instanceof MissingDownloadsError)
     return 'Failed to save/open PDF: Exception: Downloads directory not available';
@@ -291,22 +290,73 @@ export const shareNotReceivedMessage = 'The shared item could not be received. N
 
 /** Why a share from another app made no note. */
 export type ShareRefusal =
-  | { readonly problem: 'tooLarge'; readonly fileName: string; readonly maxMegabytes: number }
-  | { readonly problem: 'notText'; readonly fileName: string }
-  | { readonly problem: 'noteTooLarge'; readonly maxMegabytes: number }
-  | { readonly problem: 'empty' };
+  TextFileRefusal | { readonly problem: 'noteTooLarge'; readonly maxMegabytes: number } | { readonly problem: 'empty' };
 
 export function shareRefusedMessage(refusal: ShareRefusal): string {
   switch (refusal.problem) {
     case 'tooLarge':
       return `"${refusal.fileName}" is too large to add: a shared file can be at most ${refusal.maxMegabytes} MB. No note was made.`;
     case 'notText':
+    case 'notArchive':
+    case 'notStored':
       return `"${refusal.fileName}" cannot be added: it is not UTF-8 text. No note was made.`;
     case 'noteTooLarge':
       return `The share is too large to add: a note can be at most ${refusal.maxMegabytes} MB. No note was made.`;
     case 'empty':
       return 'The share held no text. No note was made.';
   }
+}
+
+// ---- Notes as text files
+
+export const saveAsTextFileLabel = 'Save as text file';
+export const exportAllAsTextLabel = 'Export all notes as text';
+export const importTextFilesLabel = 'Import text files';
+export const importingTextLabel = 'Importing text files…';
+
+export function exportingTextLabel(done: number, total: number): string {
+  return `Exporting notes as text: ${count.format(done)} of ${count.format(total)}`;
+}
+
+export function textExportSavedMessage(fileName: string, noteCount: number): string {
+  return `Saved to Downloads: ${fileName} (${noteCount === 1 ? '1 note' : `${count.format(noteCount)} notes`})`;
+}
+
+export function textExportFailedMessage(error: unknown): string {
+  return `The notes could not be exported as text: ${reasonOf(error)}`;
+}
+
+/** Why a file offered as a note's text made none. */
+export type TextFileRefusal =
+  | { readonly fileName: string; readonly problem: 'notText' }
+  | { readonly fileName: string; readonly problem: 'tooLarge'; readonly maxMegabytes: number }
+  | { readonly fileName: string; readonly problem: 'notArchive' }
+  | { readonly fileName: string; readonly problem: 'notStored' };
+
+function refusalReason(refusal: TextFileRefusal): string {
+  switch (refusal.problem) {
+    case 'notText':
+      return `${refusal.fileName} is not text`;
+    case 'tooLarge':
+      return `${refusal.fileName} is larger than ${refusal.maxMegabytes} MB`;
+    case 'notArchive':
+      return `${refusal.fileName} is not a zip archive that can be read`;
+    case 'notStored':
+      return `${refusal.fileName} could not be stored`;
+  }
+}
+
+/** "Imported 12 notes; 2 files were not imported: a.bin is not text, big.txt is larger than 16 MB" */
+export function importMessage(imported: number, refused: readonly TextFileRefusal[]): string {
+  const made =
+    imported === 0
+      ? 'No notes were imported'
+      : `Imported ${imported === 1 ? '1 note' : `${count.format(imported)} notes`}`;
+  if (refused.length === 0) return imported === 0 ? 'The files held no text files. No notes were imported.' : made;
+  const files = refused.length === 1 ? '1 file was' : `${count.format(refused.length)} files were`;
+  const reasons = refused.slice(0, 5).map(refusalReason);
+  if (refused.length > 5) reasons.push(`and ${count.format(refused.length - 5)} more`);
+  return imported === 0 ? `${made}: ${reasons.join(', ')}` : `${made}; ${files} not imported: ${reasons.join(', ')}`;
 }
 
 // ---- Back up and restore

@@ -36,9 +36,9 @@ describe('the text of a shared note', () => {
       { problem: 'notText', fileName: 'photo.txt' },
     ],
     [
-      'a file over 10 MB, refused unread',
-      [{ name: 'big.txt', size: 10 * 1024 * 1024 + 1, arrayBuffer: () => Promise.reject(new Error('read')) }],
-      { problem: 'tooLarge', fileName: 'big.txt', maxMegabytes: 10 },
+      'a file over 16 MB, the largest note the app shows, refused unread',
+      [{ name: 'big.txt', size: 16 * 1024 * 1024 + 1, arrayBuffer: () => Promise.reject(new Error('read')) }],
+      { problem: 'tooLarge', fileName: 'big.txt', maxMegabytes: 16 },
     ],
     [
       'a good file beside a bad one',

@@ -59,6 +59,13 @@ class BackupActivity extends ChangeNotifier {
     return this._current;
   }
 
+  /** Says how far the step under way has come. */
+  update(label: string): void {
+    if (this._current === null || this._current === label) return;
+    this._current = label;
+    this.notifyListeners();
+  }
+
   async run<T>(label: string, work: () => Promise<T>): Promise<T> {
     const before = this._current;
     this._current = label;
@@ -83,21 +90,21 @@ export class MinuteNames {
   private _minute = '';
   private readonly _given = new Set<string>();
 
-  /** `<stem> <date> <hh-mm>.db`, by the local time, with " (2)", " (3)"… after the first of a minute. */
-  take(stem: string, date: Date): string {
+  /** `<stem> <date> <hh-mm>.<extension>`, by the local time, with " (2)", " (3)"… after the first of a minute. */
+  take(stem: string, date: Date, extension = 'db'): string {
     const minute = fileTimeStamp(date);
     if (minute !== this._minute) {
       this._minute = minute;
       this._given.clear();
     }
-    let name = `${stem} ${minute}.db`;
-    for (let n = 2; this._given.has(name); n += 1) name = `${stem} ${minute} (${n}).db`;
+    let name = `${stem} ${minute}.${extension}`;
+    for (let n = 2; this._given.has(name); n += 1) name = `${stem} ${minute} (${n}).${extension}`;
     this._given.add(name);
     return name;
   }
 }
 
-const minuteNames = new MinuteNames();
+export const minuteNames = new MinuteNames();
 
 interface SavedBackup {
   readonly fileName: string;

@@ -591,6 +591,46 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   /**
+   * Makes new notes of these texts in one go, the first of them newest and current; a null title is
+   * "Note N" as a new note's. Each is stored whole or not at all; yields how many were.
+   */
+  async addNotes(entries: readonly { readonly title: string | null; readonly content: string }[]): Promise<number> {
+    if (entries.length === 0) return 0;
+    if (this._loading !== null) await this._loading.catch(() => undefined);
+    void this.keepChangedVersions();
+    let number = this._list.notes.length + this._pendingCreates;
+    // The last one first, so that the first gets the highest id and stands first, as a load orders them.
+    const notes = [...entries]
+      .reverse()
+      .map(({ title, content }) => new Note({ id: null, title: title ?? `Note ${(number += 1)}`, content }));
+    this._pendingCreates += notes.length;
+    let outcomes;
+    try {
+      // Asked for together: the worker commits them in few batches, each note's row whole or absent.
+      outcomes = await Promise.allSettled(notes.map((note) => this._database.insertNote(note.toJson())));
+    } finally {
+      this._pendingCreates -= notes.length;
+    }
+    let stored = 0;
+    for (const [i, note] of notes.entries()) {
+      const outcome = outcomes[i];
+      if (outcome?.status !== 'fulfilled') {
+        console.error(`${note.title} could not be stored`, outcome?.reason);
+        continue;
+      }
+      note.id = outcome.value;
+      this._list.insert(0, note);
+      stored += 1;
+    }
+    if (stored === 0) return 0;
+    this._currentNoteIndex = 0;
+    this._clearHistory();
+    this.notifyListeners();
+    await this.saveLastEditedNoteIndex();
+    return stored;
+  }
+
+  /**
    * Deletes the current note and yields it as it was (id, title, text), so that the deletion can be
    * undone with restoreNote; null when no note was current.
    */

@@ -3,6 +3,7 @@
 import { sharedNoteAddedMessage, shareRefusedMessage, type ShareRefusal } from '../messages';
 import { largestShownNoteBytes } from '../Database/note_database';
 import type { NoteProvider } from './note_provider';
+import { readTextFile } from './text_files';
 
 /** A file that came with a share; read only once it is known to be small enough. */
 interface SharedInFile {
@@ -18,24 +19,17 @@ export interface IncomingShare {
   readonly files: readonly SharedInFile[];
 }
 
-const maxSharedFileMegabytes = 10;
 // Room left in a note for its title ("Note " and a number of up to 16 digits).
 const titleRoomBytes = 32;
-const maxSharedFileBytes = maxSharedFileMegabytes * 1024 * 1024;
 
 /** What the note holds: the title, the text, the link and each file's text, one per line, none twice. */
 export async function sharedNoteText(share: IncomingShare): Promise<string | ShareRefusal> {
   const fileTexts: string[] = [];
+  // The rules of an imported file: UTF-8 text, no larger than a note the app shows.
   for (const file of share.files) {
-    if (file.size > maxSharedFileBytes) {
-      return { problem: 'tooLarge', fileName: file.name, maxMegabytes: maxSharedFileMegabytes };
-    }
-    try {
-      // Only ever text: bytes that are not UTF-8 are refused, never shown as something else.
-      fileTexts.push(new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer()));
-    } catch {
-      return { problem: 'notText', fileName: file.name };
-    }
+    const text = await readTextFile(file);
+    if (typeof text !== 'string') return text;
+    fileTexts.push(text);
   }
   const lines: string[] = [];
   const add = (part: string, seenInside: boolean): void => {

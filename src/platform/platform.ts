@@ -6,6 +6,7 @@ import type { PdfWriter } from './pdf/pdf_writer';
 import type { FileOpener } from './opener/file_opener';
 import type { StartGuard } from './startup/start_guard';
 import type { ShareSheet } from './share/share_sheet';
+import type { ZipFiles } from './zip/zip_files';
 
 export interface PlatformServices {
   readonly sqlite: SqliteDriver;
@@ -18,6 +19,8 @@ export interface PlatformServices {
   readonly startGuard?: StartGuard;
   // Absent where the browser cannot share: then nothing offers to.
   readonly shareSheet?: ShareSheet | null;
+  // Notes out as, and in from, zip archives of text files.
+  readonly zip?: ZipFiles;
 }
 
 let registered: PlatformServices | null = null;

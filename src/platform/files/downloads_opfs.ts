@@ -47,10 +47,14 @@ class OpfsDownloads implements DownloadsDirectory {
   }
 
   async readFile(name: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.openFile(name)).arrayBuffer());
+  }
+
+  /** The file as the browser holds it, on disk, not read into memory. */
+  async openFile(name: string): Promise<Blob> {
     checkFileName(name);
     const handle = await this.dir.getFileHandle(name);
-    const file = await handle.getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return handle.getFile();
   }
 }
 
@@ -87,7 +91,11 @@ async function openFolder(): Promise<FileSystemDirectoryHandle | null> {
  * The folder, emptied of what earlier runs left the first time this page looks it up. Only the
  * window that holds the notes looks it up, so no other window's file is removed under it.
  */
-export async function lookupOpfsDownloads(): Promise<DownloadsDirectory | null> {
+export function lookupOpfsDownloads(): Promise<DownloadsDirectory | null> {
+  return lookupFolder();
+}
+
+async function lookupFolder(): Promise<OpfsDownloads | null> {
   opened ??= openFolder();
   const attempt = opened;
   try {
@@ -100,18 +108,18 @@ export async function lookupOpfsDownloads(): Promise<DownloadsDirectory | null> 
   }
 }
 
-async function downloadsAndName(path: string): Promise<[DownloadsDirectory, string]> {
+async function downloadsAndName(path: string): Promise<[OpfsDownloads, string]> {
   const prefix = '/' + FOLDER + '/';
   if (!path.startsWith(prefix)) throw new Error(`Not a downloads path: ${path}`);
-  const downloads = await lookupOpfsDownloads();
+  const downloads = await lookupFolder();
   if (!downloads) throw new MissingDownloadsError();
   return [downloads, path.slice(prefix.length)];
 }
 
-/** Reads a file by the path the directory gave out ("/Download/<name>"). */
-export async function readOpfsFile(path: string): Promise<Uint8Array> {
+/** A file by the path the directory gave out ("/Download/<name>"), as the browser holds it: on disk, not read. */
+export async function openOpfsFile(path: string): Promise<Blob> {
   const [downloads, name] = await downloadsAndName(path);
-  return downloads.readFile(name);
+  return downloads.openFile(name);
 }
 
 export async function removeOpfsFile(path: string): Promise<void> {

@@ -11,6 +11,10 @@ const TYPES: Record<string, string> = {
 
 const urlLifetimeMillis = 60_000;
 
+// Up to this size a file is read into memory, so that the app's copy can go at once; a larger one (an
+// archive of every note) is handed over from disk and removed once its link has expired.
+const largestReadBytes = 32 * 1024 * 1024;
+
 function typeOf(path: string): string {
   const dot = path.lastIndexOf('.');
   const ext = dot > path.lastIndexOf('/') ? path.slice(dot + 1).toLowerCase() : '';
@@ -33,7 +37,7 @@ function servedUrl(name: string): string | null {
 
 export class BrowserFileOpener implements FileOpener {
   constructor(
-    private readonly readFile: (path: string) => Promise<Uint8Array>,
+    private readonly openFile: (path: string) => Promise<Blob>,
     private readonly removeFile: (path: string) => Promise<void>,
   ) {}
 
@@ -43,12 +47,20 @@ export class BrowserFileOpener implements FileOpener {
     const served = hasViewer ? servedUrl(baseName(path)) : null;
     // Kept for this run: the viewer may load it again (a reload, a save from the viewer).
     if (served !== null && window.open(served, '_blank')) return 'viewer';
-    const bytes = await this.readFile(path);
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    const file = await this.openFile(path);
+    const inMemory = file.size <= largestReadBytes;
+    const blob = inMemory ? new Blob([await file.arrayBuffer()], { type }) : file.slice(0, file.size, type);
+    const url = URL.createObjectURL(blob);
+    // A copy that cannot be removed is left for the next start.
+    const remove = () =>
+      this.removeFile(path).catch((error: unknown) => console.warn(`${path} could not be removed`, error));
     // The viewer loads the URL after this returns; give it time before letting the blob go.
-    setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMillis);
-    // The blob holds the bytes now. A copy that cannot be removed is left for the next start.
-    await this.removeFile(path).catch((error: unknown) => console.warn(`${path} could not be removed`, error));
+    setTimeout(() => {
+      URL.revokeObjectURL(url);
+      if (!inMemory) void remove();
+    }, urlLifetimeMillis);
+    // The blob holds the bytes now.
+    if (inMemory) await remove();
     // A blocked pop-up opens nothing; the file then goes out as a download instead, so that the
     // user still gets it and is told where it went.
     if (hasViewer && served === null && window.open(url, '_blank')) return 'viewer';
