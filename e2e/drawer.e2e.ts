@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support/app';
+import { App, openApp } from './support/app';
 import { deleteAllDialog, drag, drawer, expectBackLeavesApp, openDrawer, systemBack, tapAt } from './support/overlays';
 
 const emptyState = (page: Page) => page.getByText('No notes created');
@@ -71,6 +71,43 @@ test.describe('navigation drawer', () => {
         await expect(page.getByRole('button', { name: 'Show actions' })).toBeVisible();
       }
       await expectBackLeavesApp(page);
+    });
+  }
+
+  const creations: { name: string; create: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the drawer\'s "Create New Note"',
+      create: async (page) => {
+        const nav = await openDrawer(page);
+        await nav.getByRole('button', { name: 'Create New Note' }).click();
+        await expect(nav).toBeHidden();
+      },
+    },
+    {
+      name: 'the round Create button',
+      create: async (page) => {
+        await new App(page).showActions();
+        await page.getByRole('button', { name: 'Create note', exact: true }).click();
+      },
+    },
+  ];
+  for (const { name, create } of creations) {
+    test(`${name} puts the focus in the new note's field, so typing goes straight into it`, async ({ page }) => {
+      await openApp(page);
+      const notes = [
+        { title: 'Note 1', text: 'first' },
+        { title: 'Note 2', text: 'second' },
+      ];
+      for (const { title, text } of notes) {
+        await create(page);
+        await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+        const field = page.getByRole('textbox', { name: 'Note text' });
+        await expect(field).toBeFocused();
+        await page.keyboard.type(text);
+        await expect(field).toHaveValue(text);
+      }
+      await tab(page, 'Note 1').click();
+      await expect(page.getByRole('textbox', { name: 'Note text' })).toHaveValue('first');
     });
   }
 

@@ -42,7 +42,7 @@ import { OverflowMenuWidget } from '../widgets/overflow_menu_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
 import { NoNotesWidget } from '../widgets/no_notes_widget';
-import { NoticeBannerWidget } from '../widgets/notice_banner_widget';
+import { NoticesAndTabs, shortWindow } from '../widgets/notice_banner_widget';
 import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
 import { screenAppBarSx, screenBodyStyle } from '../widgets/app_bar_style';
 import { AppBarButton } from '../widgets/app_bar_button';
@@ -244,7 +244,8 @@ export function NoteScreen(): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={screenAppBarSx(colors)}>
-        <Toolbar sx={{ gap: 1 }}>
+        {/* A phone's landscape bar in a short window, which leaves the note a few more lines. */}
+        <Toolbar sx={{ gap: 1, [shortWindow]: { minHeight: 48 } }}>
           <AppBarButton label={menuLabel} color={colors.onPrimary} edge="start" onClick={drawer.open}>
             <MenuIcon data-icon="menu" />
           </AppBarButton>
@@ -269,8 +270,9 @@ export function NoteScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       <main style={screenBodyStyle}>
-        <NoticeBannerWidget />
-        {hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
+        <NoticesAndTabs
+          tabs={hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
+        />
         <ActionButtonArea
           buttons={
             <FloatingActionButtonWidget
@@ -296,6 +298,7 @@ export function NoteScreen(): ReactNode {
         onBackUpRestore={backupRestore.open}
         onRecentlyDeleted={onRecentlyDeleted}
         onAbout={onAbout}
+        onNoteCreated={() => setEditorFocusRequest({})}
         open={drawer.isOpen}
         onClose={drawer.close}
       />

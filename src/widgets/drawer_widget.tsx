@@ -35,6 +35,8 @@ export interface DrawerWidgetProps {
   readonly onBackUpRestore: () => void;
   readonly onRecentlyDeleted: () => void;
   readonly onAbout: () => void;
+  /** "Create New Note" made its note and the drawer is gone: the new note's field takes the focus. */
+  readonly onNoteCreated?: () => void;
   readonly open: boolean;
   /** Closes the drawer at once; resolves when its back step has been given back. */
   readonly onClose: () => Promise<void> | void;
@@ -48,6 +50,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     onBackUpRestore,
     onRecentlyDeleted,
     onAbout,
+    onNoteCreated,
     open,
     onClose,
   } = props;
@@ -72,7 +75,11 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     {
       icon: <NoteAddIcon />,
       title: createNewNoteLabel,
-      onClick: closeThen(() => void noteProvider.createNewNote()),
+      onClick: () => {
+        // Closing hands the focus back to the Menu button; the field takes it only after that.
+        const closed = onClose();
+        void Promise.all([closed, noteProvider.createNewNote()]).then(() => onNoteCreated?.());
+      },
     },
     { icon: <DeleteForeverIcon />, title: deleteAllNotesTitle, onClick: closeThen(onDeleteAllNotes) },
     // The theme dialog opens over the drawer, which stays open beneath it.
@@ -115,7 +122,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
       disableSwipeToOpen
       disableDiscovery
       transitionDuration={closesAtOnce ? { enter: theme.transitions.duration.enteringScreen, exit: 0 } : undefined}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100vw - 56px)' } } }}
+      slotProps={{ paper: { 'aria-label': navigationLabel, sx: { width: 304, maxWidth: 'calc(100vw - 56px)' } } }}
     >
       <List component="nav" aria-label={navigationLabel} disablePadding sx={{ overflowY: 'auto' }}>
         <Box
