@@ -190,6 +190,52 @@ test.describe('on a phone-sized screen', () => {
     }
   });
 
+  test('on its side with the keyboard open and the storage warning shown: one line of warning, a few lines of text, and every spread button on top', async ({
+    page,
+  }, testInfo) => {
+    // The warning shows at a first start, where the browser has not granted lasting storage.
+    await page.setViewportSize({ width: 915, height: 200 });
+    const app = await openApp(page);
+    const warning = 'Your browser may clear your notes when storage runs low.';
+    await expect(app.notices).toContainText(warning);
+    const nav = await openDrawer(page);
+    await nav.getByRole('button', { name: 'Create New Note' }).click();
+    await expect(nav).toBeHidden();
+    await app.editor.fill(longNote);
+    await app.button('Show actions').click();
+    await page.screenshot({ path: testInfo.outputPath('short-with-warning.png') });
+
+    // The warning takes one line, whose buttons still take a touch over 48 × 48.
+    const banner = await boxOf(app.notices);
+    expect(banner.bottom - banner.top).toBeLessThanOrEqual(48);
+    expect(await expectTouchTargets(app.notices)).toBe(3);
+    // The field keeps room for three lines of 24 px at least, none of it under the banner or the tabs.
+    const field = await fieldView(app.editor);
+    expect(field.bottom - field.top).toBeGreaterThanOrEqual(3 * 24);
+    expect(field.top).toBeGreaterThanOrEqual(Math.max(banner.bottom, (await boxOf(app.strip)).bottom));
+    // Each spread button is on top, whole, and takes a touch on every point of it.
+    for (const name of spreadButtons) {
+      expect(await whollyShown(app.button(name)), `${name} is wholly shown`).toBe(true);
+      expect(await pointsMissing(app.button(name)), name).toEqual([]);
+    }
+    const create = await boxOf(app.button('Create note'));
+    await page.touchscreen.tap((create.left + create.right) / 2, (create.top + create.bottom) / 2);
+    await expect(app.tab('Note 2')).toBeVisible();
+
+    // The rest of the warning is read in full, and back puts it away again with the banner as it was.
+    await app.notices.getByRole('button', { name: 'Read the notices in full' }).click();
+    const whole = page.getByRole('dialog', { name: 'Notices' });
+    await expect(whole).toContainText(`${warning} Install Tandrel (Add to Home screen) to keep them safe.`);
+    await systemBack(page);
+    await expect(whole).toBeHidden();
+    await expect(app.notices).toContainText(warning);
+    // Out of the short window the banner shows the whole text again, and no button to read it.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(app.notices.getByRole('button', { name: 'Read the notices in full' })).toBeHidden();
+    const text = app.notices.getByText(warning);
+    await expect.poll(() => text.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+  });
+
   const messageScreens = [screens[0], { name: 'small', width: 360, height: 640 }, screens[1]];
   for (const screen of messageScreens) {
     test(`${screen.name} (${screen.width}×${screen.height}): a message lifts the buttons but never re-wraps the note`, async ({

@@ -75,6 +75,9 @@ export function ActionButtonArea({ children, buttons, message }: ActionButtonAre
       // The message bar, at the app's root, stands short of this width at the left of a wide screen.
       document.documentElement.style.setProperty(actionStackWidth, `${stackWidth}px`);
       const lift = liftFor(stackWidth);
+      // An area too short even for the main button: the buttons reach up over what lies above it,
+      // still on top, rather than be cut off where no tap finds them.
+      slot.style.top = `${-Math.max(0, topInset + margin + mainHeight - area.clientHeight)}px`;
       slot.style.bottom = `${lift}px`;
       const shownHeight = Math.min(stack.offsetHeight, Math.max(0, slot.clientHeight - topInset - margin));
       const below = lift + margin + shownHeight + gap;

@@ -75,7 +75,8 @@ function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onResto
       >
         {lastBackup}
       </Typography>
-      <List disablePadding>
+      {/* Two actions, not a list: its rows are buttons, which a list would have to hold as items. */}
+      <List component="div" disablePadding>
         <MenuEntries entries={entries} />
       </List>
     </BottomSheet>
