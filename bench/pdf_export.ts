@@ -1,5 +1,6 @@
-// Time to lay out and write a full exported page (34 lines, with boxes), in Node.
+// Time to lay out and write a full exported page (34 lines, with boxes, and the notice of what it left out), in Node.
 // Run: node bench/pdf_export.mjs (RUNS=n to change the count).
+import { pdfPageTexts } from '../src/messages';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 import { layoutNoteText } from '../src/platform/pdf/text_layout';
 
@@ -33,9 +34,9 @@ async function measure(name: string, task: () => unknown): Promise<void> {
 }
 
 const first = performance.now();
-await writeNotePdf(fullPage);
+await writeNotePdf(fullPage, pdfPageTexts);
 console.log(`pdf export, first write (cold): ${(performance.now() - first).toFixed(2)} ms`);
 await measure('pdf export, layout of a full page', () => layoutNoteText(fullPage));
-await measure('pdf export, layout and write of a full page', () => writeNotePdf(fullPage));
+await measure('pdf export, layout and write of a full page', () => writeNotePdf(fullPage, pdfPageTexts));
 await measure('pdf export, layout of a 1 MB note', () => layoutNoteText(megabyteNote));
-console.log(`pdf export, full page file size: ${(await writeNotePdf(fullPage)).bytes.length} bytes`);
+console.log(`pdf export, full page file size: ${(await writeNotePdf(fullPage, pdfPageTexts)).bytes.length} bytes`);

@@ -1,7 +1,10 @@
 // Exporting the current note as a PDF: the file in the app's downloads folder, the viewer, the message.
 import { expect, test, type Download, type Page } from '@playwright/test';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openApp, openAppWithNotes, quietMillis, type App } from './support/app';
 import { downloadsFolderNames, openControlledApp } from './support/service_worker';
 
@@ -26,6 +29,30 @@ async function pageText(bytes: Uint8Array): Promise<string[]> {
   expect(doc.numPages).toBe(1);
   const content = await (await doc.getPage(1)).getTextContent();
   return (content.items as { str: string }[]).map((item) => item.str).filter((s) => s.trim() !== '');
+}
+
+interface PlacedWord {
+  readonly text: string;
+  /** From the page's top edge down, in points, as poppler measures the word. */
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The page's words and where they sit, read back by poppler's pdftotext. */
+async function popplerWords(bytes: Uint8Array): Promise<{ text: string; words: PlacedWord[] }> {
+  const dir = await mkdtemp(join(tmpdir(), 'export-e2e-'));
+  try {
+    const file = join(dir, 'page.pdf');
+    await writeFile(file, bytes);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    const bbox = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    const words = [
+      ...bbox.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g),
+    ].map(([, top, bottom, word]) => ({ text: word!, top: Number(top), bottom: Number(bottom) }));
+    return { text, words };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 async function noteWithText(page: Page, text: string): Promise<App> {
@@ -135,8 +162,48 @@ test('a blocked pop-up hands the file over as a download, and the message says w
 
   await expect(app.messageBar).toHaveText('PDF saved to Downloads: Note 1.pdf (first page only: 34 of 2,000 lines)');
   expect((await download).suggestedFilename()).toBe('Note 1.pdf');
-  expect(await pageText(await downloaded(download))).toEqual(lines.slice(0, 34));
+  expect(await pageText(await downloaded(download))).toEqual([
+    ...lines.slice(0, 34),
+    'First page only: 34 of 2,000 lines.',
+  ]);
   expect(await downloadsFolderNames(page)).toEqual([]);
+});
+
+test('a cut page carries its notice in the bottom margin, and the message counts the letters drawn as boxes', async ({
+  page,
+}) => {
+  await setPdfViewer(page, false);
+  const app = await openApp(page);
+  await app.createNote();
+  // Twelve letters the page's font lacks on the first line; those of line 40 are left off the page.
+  const lines = Array.from({ length: 852 }, (_, i) => `Line ${i + 1}`);
+  lines[0] = 'Привет, мир 日本語';
+  lines[39] = 'Ещё раз';
+  await app.editor.fill(lines.join('\n'));
+  const download = page.waitForEvent('download');
+  await exportPdf(app);
+
+  await expect(app.messageBar).toHaveText(
+    'PDF saved to Downloads: Note 1.pdf (first page only: 34 of 852 lines; 12 characters could not be drawn and show as boxes)',
+  );
+  const { text, words } = await popplerWords(await downloaded(download));
+  expect(text.trim().split('\n').at(-1)).toBe('First page only: 34 of 852 lines.');
+
+  const notice = words.slice(-7);
+  const note = words.slice(0, -7);
+  expect(notice.map((w) => w.text).join(' ')).toBe('First page only: 34 of 852 lines.');
+  expect(note.at(-1)!.text).toBe('34');
+  const pageHeight = 841.8898;
+  const margin = 56.6929;
+  const lowestNoteWord = Math.max(...note.map((w) => w.bottom));
+  const noteWordHeight = note.at(-1)!.bottom - note.at(-1)!.top;
+  for (const word of notice) {
+    // Below every line of the note, inside the bottom margin, on the page, and in a smaller size.
+    expect(word.top).toBeGreaterThan(lowestNoteWord);
+    expect(word.top).toBeGreaterThanOrEqual(pageHeight - margin);
+    expect(word.bottom).toBeLessThanOrEqual(pageHeight);
+    expect(word.bottom - word.top).toBeLessThan(noteWordHeight * 0.6);
+  }
 });
 
 // The notes live in the database worker, which keeps its own private file system; only the page's
