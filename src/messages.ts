@@ -692,3 +692,44 @@ export const developerText =
   'expertise in React and TypeScript, I strive to build apps that are both functional and delightful to use.';
 export const supportHeading = 'Support or Inquiries';
 export const supportText = 'For support or inquiries, contact us at:';
+
+// All notes
+export const allNotesTitle = 'All Notes';
+export const allNotesListLabel = 'All notes';
+export const sortLabel = 'Sort';
+export const sortNewestLabel = 'Newest first';
+export const sortLastChangedLabel = 'Last changed';
+export const sortTitleLabel = 'Title A–Z';
+export const pinLabel = 'Pin';
+export const unpinLabel = 'Unpin';
+export const pinnedLabel = 'Pinned';
+export const selectAllLabel = 'Select all';
+export const closeSelectionLabel = 'Close';
+export const deleteLabel = 'Delete';
+
+/** A row's menu button, named after its note so that each is told apart. */
+export function noteOptionsLabel(title: string): string {
+  return `More options for ${title}`;
+}
+
+export function selectedCountMessage(selected: number): string {
+  return `${count.format(selected)} selected`;
+}
+
+export function notesDeletedMessage(deleted: readonly { readonly title: string }[]): string {
+  const only = deleted.length === 1 ? deleted[0] : undefined;
+  return only ? deletedMessage(only.title) : `${count.format(deleted.length)} notes deleted`;
+}
+
+export function undoDeletingNotesLabel(deleted: readonly { readonly title: string }[]): string {
+  const only = deleted.length === 1 ? deleted[0] : undefined;
+  return only ? undoDeletingLabel(only.title) : `Undo deleting ${count.format(deleted.length)} notes`;
+}
+
+/** When a note was last changed, as its row says: "Today 08:39", "Yesterday", "3 Jan", "3 Jan 2025". */
+export function changedWhenMessage(changed: Date, daysAgo: number, isThisYear: boolean): string {
+  if (daysAgo <= 0) return `Today ${clockTime(changed)}`;
+  if (daysAgo === 1) return 'Yesterday';
+  const day = `${changed.getDate()} ${monthNames[changed.getMonth()] ?? ''}`;
+  return isThisYear ? day : `${day} ${changed.getFullYear()}`;
+}
