@@ -71,7 +71,7 @@ export interface LaidOutLine {
 }
 
 /** Where the line saying what the page left out starts: the text's left edge, in the bottom margin. */
-export interface NoticePlace {
+interface NoticePlace {
   readonly x: number;
   readonly baseline: number;
 }
@@ -279,7 +279,8 @@ function setParagraph(setter: PageSetter, text: string, start: number, end: numb
 /**
  * Lays `content` out on the page: a paragraph per line feed (a carriage return right before it
  * belongs to the line break), filled word by word, at most one page. Lines past the bottom are
- * left out, and counted, so that the export can say how much of the note the page holds.
+ * left out, and counted, so that the export can say how much of the note the page holds; the page
+ * then gets a place for saying so below its last line.
  */
 export function layoutNoteText(content: string): PageLayout {
   const setter = new PageSetter();
