@@ -25,7 +25,7 @@ export const shortWindow = '@media (max-height: 360px)';
 // Material's touch target; the banner's text buttons are drawn in it.
 const touchSize = 48;
 
-export function NoticeBannerWidget(): ReactNode {
+function NoticeBannerWidget(): ReactNode {
   const notices = useSelected(noticeBanner, (banner) => banner.notices);
   const actionColour = useNoticeActionColour();
   const reading = useOverlayEntry();
