@@ -1,5 +1,5 @@
 // NoteProvider: the notes in memory, the current note, each note's editor buffer and the edit history.
-import { largestShownNoteBytes, NoteDatabase, type BackupFile, type VersionBudget } from '../Database/note_database';
+import { largestShownNoteBytes, NoteDatabase, type BackupFile } from '../Database/note_database';
 import { leftOutNotesMessage, saveLeftOutNotesAction, type LeftOutNotes } from '../messages';
 import { Note } from '../Models/note';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
@@ -9,19 +9,11 @@ import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
 import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
 import { noticeBanner, type NoticeAction } from '../platform/messages/notice_banner';
-import { hasSqliteCode } from '../platform/sqlite/sqlite_driver';
-import { storageErrorKind } from '../platform/errors';
 import { whenIdleAfterStartup } from '../platform/startup/after_startup';
 import type { StartGuard } from '../platform/startup/start_guard';
 import { EditHistory, type TextStack } from './edit_history';
-import {
-  mostVersionsPerNote,
-  NoteVersions,
-  versionEveryMillis,
-  versionStoreExtraBytes,
-  versionsToDrop,
-  type KeptTime,
-} from './note_versions';
+import type { NoteVersions } from './note_versions';
+import { VersionKeeper, versionBudget } from './version_keeper';
 import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
 import { NoteList } from './note_list';
 import { NoteDetails } from './note_details';
@@ -48,24 +40,10 @@ export class RestoredNotLoadedError extends Error {
  */
 export const safeStartNoteBytes = 1024 * 1024;
 
-// A version due while typing waits for the note writes in hand, but no longer than this: a kill while
-// the writes keep coming costs at most that version, never the note's own text.
-const versionWaitMostMillis = 10_000;
-
-/** A text of a note to keep as a version, and its time (milliseconds since 1970). */
-interface KeptText {
-  readonly note: Note;
-  readonly text: string;
-  readonly keptAt: number;
-}
-
 /** Told until the user dismisses it: what storage held that the list cannot show. */
 function tellUntilDismissed(text: string, action?: NoticeAction): void {
   noticeBanner.show(text, action);
 }
-
-/** What the store keeps of each note's versions and of all of them. */
-const versionBudget: VersionBudget = { perNote: mostVersionsPerNote, extraBytes: versionStoreExtraBytes };
 
 export class NoteProvider extends ChangeNotifier {
   private readonly _list = new NoteList();
@@ -95,24 +73,8 @@ export class NoteProvider extends ChangeNotifier {
   readonly recentlyDeleted = new RecentlyDeleted();
   /** When each note was last changed and which are pinned. */
   readonly details: NoteDetails;
-  /** The versions of the note whose page is open; it notifies on its own. */
-  readonly noteVersions = new NoteVersions();
-  // How many readable versions each stored note has, by id; replaced as a whole on change.
-  private _versionCounts: ReadonlyMap<number, number> = new Map();
-  // Notes changed since their last version, with when that version was due.
-  private readonly _changedSince = new Map<Note, number>();
-  // Versions due while typing and not written yet, oldest first. Each waits until the note writes in
-  // hand are answered, so that no keystroke's write waits behind a copy of the whole text.
-  private _dueVersions: KeptText[] = [];
-  private _dueWaiting = false;
-  private _dueDeadline: ReturnType<typeof setTimeout> | null = null;
-  // Notes with a version written while typing and not thinned yet: the next keep on leaving thins them.
-  private readonly _unthinned = new Set<number>();
-  // What follows the version writes (their outcome, thinning, counting), one step after another.
-  private _keeping: Promise<void> = Promise.resolve();
-  // Version INSERTs asked for so far, and the last drop of older versions to make room on full storage.
-  private _versionsAsked = 0;
-  private _roomMade: { readonly asked: number; readonly dropped: Promise<number> } | null = null;
+  /** Earlier versions: when one is due, their writing and budget, one note's for its page. */
+  readonly versions: VersionKeeper;
 
   constructor(
     private readonly _database: NoteDatabase = NoteDatabase.instance,
@@ -128,6 +90,13 @@ export class NoteProvider extends ChangeNotifier {
     this._unsaved = new UnsavedNotes(
       _database,
       (note) => this._list.includes(note),
+      () => this.notifyListeners(),
+    );
+    this.versions = new VersionKeeper(
+      _database,
+      this._unsaved,
+      (note) => this._list.includes(note),
+      _now,
       () => this.notifyListeners(),
     );
   }
@@ -180,7 +149,7 @@ export class NoteProvider extends ChangeNotifier {
     } finally {
       // After the notes, and also when their position could not be restored.
       await this._startRecentlyDeleted();
-      await this._startVersions();
+      await this.versions.start();
       await this.details.load();
     }
   }
@@ -198,63 +167,24 @@ export class NoteProvider extends ChangeNotifier {
     this._tell(leftOutNotesMessage(leftOut), save);
   }
 
-  /**
-   * Drops the versions whose note has gone for good and those beyond the budget (a restored file's, an
-   * older build's), then counts the rest; never fails.
-   */
-  private async _startVersions(): Promise<void> {
-    try {
-      await this._database.dropOrphanVersions();
-      await this._database.keepVersionsWithinBudget(versionBudget);
-    } catch (error) {
-      console.error('Versions of removed notes could not be dropped', error);
-    }
-    await this._loadVersionCounts();
-  }
-
-  private async _loadVersionCounts(): Promise<void> {
-    let rows;
-    try {
-      rows = await this._database.countNoteVersions();
-    } catch (error) {
-      console.error('The earlier versions could not be counted', error);
-      return;
-    }
-    const counts = new Map<number, number>();
-    for (const row of rows) {
-      const { note_id: noteId, versions } = row;
-      if (typeof noteId === 'number' && typeof versions === 'number') counts.set(noteId, versions);
-    }
-    const before = this._versionCounts;
-    this._versionCounts = counts;
-    const same = before.size === counts.size && [...counts].every(([id, n]) => before.get(id) === n);
-    if (!same) this.notifyListeners();
-  }
-
   /** How many earlier versions the note has that can be read. */
   versionCountOf(note: Note | undefined): number {
-    if (note?.id === null || note?.id === undefined) return 0;
-    return this._versionCounts.get(note.id) ?? 0;
+    return this.versions.countOf(note);
   }
 
   get currentNoteVersionCount(): number {
-    return this.versionCountOf(this._currentNote());
+    return this.versions.countOf(this._currentNote());
   }
 
-  /** A change of the note's text, after it was made: the moments a version is due. */
+  /** The versions of the note whose page is open; it notifies on its own. */
+  get noteVersions(): NoteVersions {
+    return this.versions.noteVersions;
+  }
+
+  /** A change of the note's text or title, after it was made. */
   private _noteChanged(note: Note, before: string): void {
     if (note.id !== null) this.details.noteChanged(note.id);
-    const now = this._now();
-    const since = this._changedSince.get(note);
-    if (since === undefined) {
-      this._changedSince.set(note, now);
-      // The text before the first change, unless it is the newest version already: a note typed
-      // over in one go, or one from before versions were kept, can be brought back to it.
-      this._versionDue({ note, text: before, keptAt: now });
-    } else if (now - since >= versionEveryMillis) {
-      this._changedSince.set(note, now);
-      this._versionDue({ note, text: note.content, keptAt: now });
-    }
+    this.versions.noteChanged(note, before);
   }
 
   /**
@@ -262,130 +192,19 @@ export class NoteProvider extends ChangeNotifier {
    * new one, the search, the app hidden or going away). Resolves once kept; never fails.
    */
   keepChangedVersions(): Promise<void> {
-    const keptAt = this._now();
-    const left = [...this._changedSince.keys()].map((note) => ({ note, text: note.content, keptAt }));
-    this._changedSince.clear();
-    return this._keepNow(left);
-  }
-
-  /** Written once the note writes in hand are answered, or after versionWaitMostMillis at the latest. */
-  private _versionDue(version: KeptText): void {
-    this._dueVersions.push(version);
-    this._dueDeadline ??= setTimeout(() => this._writeDueVersions(), versionWaitMostMillis);
-    if (this._dueWaiting) return;
-    this._dueWaiting = true;
-    void this._afterNoteWrites().then(() => {
-      this._dueWaiting = false;
-      this._writeDueVersions();
-    });
-  }
-
-  private async _afterNoteWrites(): Promise<void> {
-    do {
-      await this._unsaved.whenWritten();
-      // And after the task that heard the reply, where the next keystroke's write may be asked for.
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    } while (this._unsaved.isWriting);
-  }
-
-  private _writeDueVersions(): void {
-    if (this._dueDeadline !== null) clearTimeout(this._dueDeadline);
-    this._dueDeadline = null;
-    const due = this._dueVersions;
-    this._dueVersions = [];
-    for (const version of due) this._writeVersion(version);
-  }
-
-  /**
-   * Writes the due versions and these at once, in this task (a page going away still hands them to the
-   * worker), then thins the notes written to. Resolves once done; never fails.
-   */
-  private _keepNow(versions: readonly KeptText[]): Promise<void> {
-    this._writeDueVersions();
-    for (const version of versions) this._writeVersion(version);
-    return this._afterVersions(async () => {
-      const ids = [...this._unthinned];
-      this._unthinned.clear();
-      if (ids.length === 0) return;
-      const now = this._now();
-      for (const id of ids) {
-        const times: KeptTime[] = [];
-        for (const row of await this._database.fetchNoteVersionTimes(id)) {
-          const { id: versionId, kept_at: keptAt } = row;
-          if (typeof versionId === 'number' && typeof keptAt === 'number') times.push({ id: versionId, keptAt });
-        }
-        await this._database.dropNoteVersions(versionsToDrop(times, now), versionStoreExtraBytes);
-      }
-      await this._loadVersionCounts();
-    });
-  }
-
-  /** Asks for the version's INSERT now; what follows it waits its turn. */
-  private _writeVersion({ note, text, keptAt }: KeptText): void {
-    const id = note.id;
-    // An empty text is nothing to go back to.
-    if (id === null || text === '' || !this._list.includes(note)) return;
-    const inserting = this._insertVersion(id, text, keptAt);
-    // Its failure is told in its turn below.
-    inserting.catch(() => undefined);
-    void this._afterVersions(async () => {
-      if (!(await inserting)) return;
-      this._unthinned.add(id);
-      const counts = new Map(this._versionCounts);
-      counts.set(id, (counts.get(id) ?? 0) + 1);
-      this._versionCounts = counts;
-      this.notifyListeners();
-    });
-  }
-
-  private async _insertVersion(id: number, text: string, keptAt: number): Promise<boolean> {
-    const asked = ++this._versionsAsked;
-    try {
-      return await this._database.insertNoteVersion(id, text, keptAt);
-    } catch (error) {
-      if (storageErrorKind(error) !== 'full' && !hasSqliteCode(error, 'SQLITE_FULL')) throw error;
-      // Full storage costs the oldest versions, never a note: half of them once for all the versions
-      // asked for before that, which may fail alike.
-      let room = this._roomMade;
-      if (room === null || room.asked < asked) {
-        room = { asked: this._versionsAsked, dropped: this._database.dropOlderHalfOfVersions() };
-        this._roomMade = room;
-      }
-      if ((await room.dropped) === 0) throw error;
-      return this._database.insertNoteVersion(id, text, keptAt);
-    }
-  }
-
-  private _afterVersions(step: () => Promise<void>): Promise<void> {
-    const keeping = this._keeping.then(step).catch((error: unknown) => {
-      // A version is a help, never in the way: the note itself is stored apart from it.
-      console.error('An earlier version could not be kept', error);
-    });
-    this._keeping = keeping;
-    return keeping;
+    return this.versions.keepChanged();
   }
 
   /** Reads the versions of a note into noteVersions; a failure is shown on their page, never thrown. */
-  async loadNoteVersions(noteId: number): Promise<void> {
-    const list = this.noteVersions;
-    list._loading(noteId);
-    // Whatever is still being kept belongs on the list, thinned as it will stay.
-    await this._keepNow([]);
-    try {
-      list._loaded(noteId, await this._database.fetchNoteVersions(noteId));
-    } catch (error) {
-      console.error('The earlier versions could not be read', error);
-      list._failed(noteId);
-    }
+  loadNoteVersions(noteId: number): Promise<void> {
+    return this.versions.loadNoteVersions(noteId);
   }
 
   /** The text of a version of the current note; null when it is not kept (any more) or not its. */
   async fetchVersionText(versionId: number): Promise<string | null> {
     const note = this._currentNote();
     if (note === undefined) return null;
-    const row = await this._database.fetchNoteVersion(versionId);
-    if (row === null || row['note_id'] !== note.id || typeof row['content'] !== 'string') return null;
-    return row['content'];
+    return this.versions.fetchVersionText(note.id, versionId);
   }
 
   /**
@@ -398,7 +217,7 @@ export class NoteProvider extends ChangeNotifier {
     if (note === undefined) return false;
     const text = await this.fetchVersionText(versionId);
     if (text === null || this._currentNote() !== note) return false;
-    await this._keepNow([{ note, text: note.content, keptAt: this._now() }]);
+    await this.versions.keepText(note, note.content);
     if (this._currentNote() !== note) return false;
     await this.updateCurrentNoteContent(text);
     return true;
@@ -663,7 +482,7 @@ export class NoteProvider extends ChangeNotifier {
       // Remove the notes whose rows went, whatever became current while we waited.
       this._list.remove(note);
       this._unsaved.unmark(note);
-      this._changedSince.delete(note);
+      this.versions.forget(note);
       const copy = new Note({ id, title: note.title, content: note.content });
       this._restorable.add(copy);
       deleted.push(copy);
@@ -740,7 +559,7 @@ export class NoteProvider extends ChangeNotifier {
     this.recentlyDeleted._removed(id);
     // Told as Delete All tells it: an Undo of this note's delete can no longer act.
     this.notifyListeners();
-    await this._loadVersionCounts();
+    await this.versions.loadCounts();
   }
 
   /** Removes every kept deleted note for good, those that do not read as notes too. */
@@ -748,7 +567,7 @@ export class NoteProvider extends ChangeNotifier {
     await this._database.deleteAllDeletedNotes();
     this.recentlyDeleted._cleared();
     this.notifyListeners();
-    await this._loadVersionCounts();
+    await this.versions.loadCounts();
   }
 
   /** Puts the kept deleted note with this id back, as it was stored; nothing when it is no longer kept. */
@@ -810,7 +629,7 @@ export class NoteProvider extends ChangeNotifier {
     }
     this.notifyListeners();
     await this.loadRecentlyDeleted();
-    await this._loadVersionCounts();
+    await this.versions.loadCounts();
     await this.details.load();
     await this.saveLastEditedNoteIndex();
   }
@@ -829,10 +648,7 @@ export class NoteProvider extends ChangeNotifier {
     this._found = nothingLeftOut;
     this.recentlyDeleted._cleared();
     this.details.cleared();
-    this._versionCounts = new Map();
-    this._changedSince.clear();
-    this._dueVersions = [];
-    this._unthinned.clear();
+    this.versions.cleared();
   }
 
   /** The buffer to show in the editor; with no current note a fresh one that belongs to no note. */
