@@ -96,7 +96,16 @@ test('while a finger drags the strip, a new note does not scroll it', async ({ p
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + 40);
   for (let step = 1; step <= 10; step++) await touch('touchMove', box.x + 40 + step * 20);
-  const held = await app.strip.evaluate((strip) => strip.scrollLeft);
+  // Where the finger holds it, once the moves have been taken in: two readings in a row agree.
+  let held = -1;
+  await expect
+    .poll(async () => {
+      const now = await app.strip.evaluate((strip) => strip.scrollLeft);
+      const still = now === held;
+      held = now;
+      return still;
+    })
+    .toBe(true);
   // The finger stays down while the create button is pressed with the mouse.
   await app.button('Create note').click();
   await app.expectCurrent('Note 9');

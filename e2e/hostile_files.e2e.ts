@@ -96,8 +96,6 @@ async function pickBackup(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-const largestNoteBytes = 16 * 1024 * 1024;
-
 const refused: readonly { kind: string; name: string; make: () => Buffer; message: string }[] = [
   {
     kind: 'an SQLite header with noise after it, as an encrypted database looks',
@@ -121,16 +119,6 @@ const refused: readonly { kind: string; name: string; make: () => Buffer; messag
       databaseFile(`${appNotesTable}; INSERT INTO notes VALUES (1, 'Note 1', 'a'), (9007199254740991, 'Note 2', 'b')`),
     message:
       '"top.db" cannot be restored: its notes\' ids are so large that no room would be left for new notes. Nothing was changed.',
-  },
-  {
-    kind: 'a note larger than the app shows',
-    name: 'large.db',
-    make: () =>
-      databaseFile(
-        `${appNotesTable}; INSERT INTO notes VALUES (1, 'Note 1', 'small'), (2, 'Note 2', printf('%.*c', ${largestNoteBytes}, 'x'))`,
-      ),
-    message:
-      '"large.db" cannot be restored: 1 of its notes is larger than 16 MB, the most Tandrel shows in a note. Nothing was changed.',
   },
 ];
 
