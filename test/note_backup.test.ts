@@ -326,8 +326,8 @@ describe('restoring a backup', () => {
 
   it('is one transaction with the deleted notes and versions: a failure at the last version undoes all of it', async () => {
     await seed(database, 'old 1', 'old 2');
-    await database.keepDeletedNote({ id: 2, title: 'Note 2', content: 'old 2' }, 1000);
-    await database.insertNoteVersion(1, 'old 1 earlier', 500);
+    await database.deleted.keep([{ id: 2, title: 'Note 2', content: 'old 2' }], 1000);
+    await database.versions.insert(1, 'old 1 earlier', 500);
     const stored = () =>
       inspect((db) =>
         ['notes', 'deleted_notes', 'note_versions'].map((table) =>
@@ -428,8 +428,8 @@ describe('restoring a backup', () => {
 
   it('a start thins versions beyond the budget that an older build or another program left', async () => {
     await seed(database, 'now', 'other');
-    for (let i = 0; i < 70; i += 1) await database.insertNoteVersion(1, `text ${i}`, i);
-    await database.insertNoteVersion(2, 'x'.repeat(6 * 1024 * 1024), -1);
+    for (let i = 0; i < 70; i += 1) await database.versions.insert(1, `text ${i}`, i);
+    await database.versions.insert(2, 'x'.repeat(6 * 1024 * 1024), -1);
     await (await database.database).close();
     const reopened = new NoteDatabase(new NodeSqliteDriver(dir));
     await new NoteProvider(reopened, new MemoryPreferences().source(), () => undefined, null).start();

@@ -168,9 +168,9 @@ describe('versions over the real store', () => {
     const long = `${'x'.repeat(390)}\n${'y'.repeat(100)}`;
     const marked = '\n \r\n<b>first</b> & <i>\r\nsecond\nthird';
     await seed('text now');
-    await database.insertNoteVersion(1, long, now - 3 * minute);
-    await database.insertNoteVersion(1, marked, now - 2 * minute);
-    await database.insertNoteVersion(1, 'text now', now - minute);
+    await database.versions.insert(1, long, now - 3 * minute);
+    await database.versions.insert(1, marked, now - 2 * minute);
+    await database.versions.insert(1, 'text now', now - minute);
     const provider = await started();
     await provider.selectNote(0);
     await provider.loadNoteVersions(1);
@@ -217,7 +217,7 @@ describe('versions over the real store', () => {
   it('with storage full drops the oldest versions to keep a new one, and typing still stores', async () => {
     await seed('n'.repeat(2000));
     for (let i = 0; i < 40; i += 1) {
-      await database.insertNoteVersion(1, `${i} ${'v'.repeat(4000)}`, now - (40 - i) * minute);
+      await database.versions.insert(1, `${i} ${'v'.repeat(4000)}`, now - (40 - i) * minute);
     }
     const provider = await started();
     await provider.selectNote(0);
@@ -225,7 +225,7 @@ describe('versions over the real store', () => {
     const db = await database.database;
     const pages = (await db.exec('PRAGMA page_count')).rows[0]?.['page_count'];
     await db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
-    await expect(database.insertNoteVersion(1, 'w'.repeat(8000), now)).rejects.toMatchObject({
+    await expect(database.versions.insert(1, 'w'.repeat(8000), now)).rejects.toMatchObject({
       code: 'SQLITE_FULL',
     });
 
@@ -241,18 +241,18 @@ describe('versions over the real store', () => {
 
   it('keeps the store within the notes size plus the budget, dropping the oldest versions of any note', async () => {
     await seed('x');
-    await database.insertNoteVersion(1, 'a'.repeat(600), now - 3 * minute);
-    await database.insertNoteVersion(1, 'b'.repeat(600), now - 2 * minute);
-    await database.insertNoteVersion(1, 'c'.repeat(600), now - minute);
-    await database.dropNoteVersions([], 1000);
+    await database.versions.insert(1, 'a'.repeat(600), now - 3 * minute);
+    await database.versions.insert(1, 'b'.repeat(600), now - 2 * minute);
+    await database.versions.insert(1, 'c'.repeat(600), now - minute);
+    await database.versions.drop([], 1000);
     expect(versionRows().map((row) => row.content[0])).toEqual(['c']);
   });
 
   it('at start drops versions of notes gone for good, skips unreadable ones, and never hides a note', async () => {
     await seed('one', 'two');
-    await database.insertNoteVersion(1, 'old one', now - minute);
-    await database.insertNoteVersion(2, 'old two', now - minute);
-    await database.insertNoteVersion(9, 'of a note gone', now - minute);
+    await database.versions.insert(1, 'old one', now - minute);
+    await database.versions.insert(2, 'old two', now - minute);
+    await database.versions.insert(9, 'of a note gone', now - minute);
     inspectFile(file, (db) => {
       db.prepare("INSERT INTO note_versions (note_id, kept_at, content) VALUES (1, 'soon', x'00')").run();
     });
@@ -266,9 +266,9 @@ describe('versions over the real store', () => {
 
   it('a backup carries the versions and a restore replaces them; Delete All removes them', async () => {
     await seed('backed up');
-    await database.insertNoteVersion(1, 'earlier', now - minute);
+    await database.versions.insert(1, 'earlier', now - minute);
     const backup = await database.backupNotes();
-    await database.insertNoteVersion(1, 'later, not in the backup', now);
+    await database.versions.insert(1, 'later, not in the backup', now);
 
     const provider = await started();
     const opened = await database.openBackup(backup.bytes);

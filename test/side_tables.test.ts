@@ -64,7 +64,7 @@ describe('the side tables of a file', () => {
   ])('%s come up to this build’s number, each change once, the notes untouched', async (_name, sql) => {
     fileLeftWith(sql);
     const store = new NoteDatabase(new NodeSqliteDriver(dir));
-    await store.dropOrphanVersions();
+    await store.versions.dropOrphans();
     const after = look();
     expect(after).toMatchObject({ number: sideTablesNumber, userVersion: 1 });
     expect(after.tables).toEqual(['deleted_notes', 'note_details', 'note_versions', 'notes', 'side_tables']);
@@ -74,7 +74,7 @@ describe('the side tables of a file', () => {
 
     // A second open finds nothing to do.
     const again = new NoteDatabase(new NodeSqliteDriver(dir));
-    await again.fetchDeletedNotes();
+    await again.deleted.fetchAll();
     expect(look()).toEqual(after);
     await (await again.database).close();
   });
@@ -83,14 +83,14 @@ describe('the side tables of a file', () => {
     fileLeftWith(`${withNumber(sideTablesNumber + 1)}; ${deletedTable}; ${versionsTable};
       INSERT INTO deleted_notes VALUES (2, 'Note 2', 'gone', 5)`);
     const store = new NoteDatabase(new NodeSqliteDriver(dir));
-    expect((await store.fetchDeletedNotes()).map((row) => row['id'])).toEqual([2]);
+    expect((await store.deleted.fetchAll()).map((row) => row['id'])).toEqual([2]);
     const bytes = readFileSync(file);
-    const refused = await store
-      .keepDeletedNote({ id: 1, title: 'Note 1', content: 'kept' }, 10)
+    const refused = await store.deleted
+      .keep([{ id: 1, title: 'Note 1', content: 'kept' }], 10)
       .catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(StorageError);
     expect(refused).toMatchObject({ kind: 'newerFile' });
-    await expect(store.insertNoteVersion(1, 'old', 1)).rejects.toMatchObject({ kind: 'newerFile' });
+    await expect(store.versions.insert(1, 'old', 1)).rejects.toMatchObject({ kind: 'newerFile' });
     // The notes themselves are stored as ever.
     expect((await store.fetchNotes()).length).toBe(1);
     await (await store.database).close();

@@ -23,13 +23,13 @@ export class NoteDetails {
   /** Reads the stored details; rows that do not read are skipped and counted in the log. Never rejects. */
   async load(): Promise<void> {
     try {
-      await this._database.dropOrphanDetails();
+      await this._database.details.dropOrphans();
     } catch (error) {
       console.error('Details of removed notes could not be dropped', error);
     }
     let found;
     try {
-      found = await this._database.fetchNoteDetails();
+      found = await this._database.details.fetchAll();
     } catch (error) {
       console.error('When the notes were changed and which are pinned could not be read', error);
       return;
@@ -58,7 +58,7 @@ export class NoteDetails {
     const details = this._byId.get(noteId) ?? none;
     if (details.changedAt === at) return;
     this._byId.set(noteId, { ...details, changedAt: at });
-    this._database.noteChangedAt(noteId, at).catch((error: unknown) => {
+    this._database.details.changedAt(noteId, at).catch((error: unknown) => {
       console.warn('The time of a change could not be stored', error);
     });
   }
@@ -66,7 +66,7 @@ export class NoteDetails {
   /** Pins or unpins the notes, in the store first. */
   async setPinned(noteIds: readonly number[], pinned: boolean): Promise<void> {
     if (noteIds.length === 0) return;
-    await this._database.setNotesPinned(noteIds, pinned);
+    await this._database.details.setPinned(noteIds, pinned);
     for (const id of noteIds) this._byId.set(id, { ...(this._byId.get(id) ?? none), pinned });
     this._onChange();
   }

@@ -53,6 +53,11 @@ export class NoteList {
     return position < 0 ? this._notes.length : position;
   }
 
+  /** A note changed in place (its title): the list is a new one, so views comparing lists see it. */
+  renewed(): void {
+    this._notes = [...this._notes];
+  }
+
   /** Takes the note and its buffer out; false when it was not in the list. */
   remove(note: Note): boolean {
     const position = this._notes.indexOf(note);

@@ -226,7 +226,7 @@ export class NoteProvider extends ChangeNotifier {
   /** Drops what was deleted too long ago and reads the rest; never fails, so no note is ever hidden by it. */
   private async _startRecentlyDeleted(): Promise<void> {
     try {
-      await this._database.dropDeletedNotesBefore(this._now() - keptMillis);
+      await this._database.deleted.dropBefore(this._now() - keptMillis);
     } catch (error) {
       console.error('Old deleted notes could not be removed', error);
     }
@@ -240,7 +240,7 @@ export class NoteProvider extends ChangeNotifier {
       const changes = list.changes;
       let rows;
       try {
-        rows = await this._database.fetchDeletedNotes();
+        rows = await this._database.deleted.fetchAll();
       } catch (error) {
         console.error('The deleted notes could not be read', error);
         list._failed();
@@ -470,7 +470,7 @@ export class NoteProvider extends ChangeNotifier {
     for (const note of going) if (note.id === null) throw new Error(`${note.title} has no stored row to delete`);
     const deletedAt = this._now();
     // Kept with the text they have here, also when the latest keystroke's write had failed.
-    await this._database.keepDeletedNotes(
+    await this._database.deleted.keep(
       going.map((note) => note.toJson()),
       deletedAt,
     );
@@ -503,6 +503,7 @@ export class NoteProvider extends ChangeNotifier {
   async renameNote(note: Note, title: string): Promise<void> {
     if (!this._list.includes(note) || note.title === title) return;
     note.title = title;
+    this._list.renewed();
     if (note.id !== null) this.details.noteChanged(note.id);
     this.notifyListeners();
     await this._unsaved.store(note);
@@ -555,7 +556,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** Removes one kept deleted note for good. */
   async deleteForever(id: number): Promise<void> {
-    await this._database.deleteDeletedNote(id);
+    await this._database.deleted.deleteForever(id);
     this.recentlyDeleted._removed(id);
     // Told as Delete All tells it: an Undo of this note's delete can no longer act.
     this.notifyListeners();
@@ -564,7 +565,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** Removes every kept deleted note for good, those that do not read as notes too. */
   async emptyRecentlyDeleted(): Promise<void> {
-    await this._database.deleteAllDeletedNotes();
+    await this._database.deleted.deleteAll();
     this.recentlyDeleted._cleared();
     this.notifyListeners();
     await this.versions.loadCounts();
@@ -577,13 +578,13 @@ export class NoteProvider extends ChangeNotifier {
     this._restoring.add(id);
     let note: Note;
     try {
-      const row = await this._database.fetchDeletedNote(id);
+      const row = await this._database.deleted.fetch(id);
       if (row === null) {
         this.recentlyDeleted._removed(id);
         return;
       }
       note = Note.fromJson(row);
-      await this._database.restoreDeletedNote(note.toJson());
+      await this._database.deleted.restore(note.toJson());
     } finally {
       this._restoring.delete(id);
     }

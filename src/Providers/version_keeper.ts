@@ -10,7 +10,6 @@ import {
   versionEveryMillis,
   versionStoreExtraBytes,
   versionsToDrop,
-  type KeptTime,
 } from './note_versions';
 import type { UnsavedNotes } from './unsaved_notes';
 
@@ -64,8 +63,8 @@ export class VersionKeeper {
    */
   async start(): Promise<void> {
     try {
-      await this._database.dropOrphanVersions();
-      await this._database.keepVersionsWithinBudget(versionBudget);
+      await this._database.versions.dropOrphans();
+      await this._database.versions.keepWithinBudget(versionBudget);
     } catch (error) {
       console.error('Versions of removed notes could not be dropped', error);
     }
@@ -74,17 +73,12 @@ export class VersionKeeper {
 
   /** Counts the versions of every note again; never fails. */
   async loadCounts(): Promise<void> {
-    let rows;
+    let counts;
     try {
-      rows = await this._database.countNoteVersions();
+      counts = await this._database.versions.countByNote();
     } catch (error) {
       console.error('The earlier versions could not be counted', error);
       return;
-    }
-    const counts = new Map<number, number>();
-    for (const row of rows) {
-      const { note_id: noteId, versions } = row;
-      if (typeof noteId === 'number' && typeof versions === 'number') counts.set(noteId, versions);
     }
     const before = this._versionCounts;
     this._versionCounts = counts;
@@ -183,12 +177,8 @@ export class VersionKeeper {
       if (ids.length === 0) return;
       const now = this._now();
       for (const id of ids) {
-        const times: KeptTime[] = [];
-        for (const row of await this._database.fetchNoteVersionTimes(id)) {
-          const { id: versionId, kept_at: keptAt } = row;
-          if (typeof versionId === 'number' && typeof keptAt === 'number') times.push({ id: versionId, keptAt });
-        }
-        await this._database.dropNoteVersions(versionsToDrop(times, now), versionStoreExtraBytes);
+        const times = await this._database.versions.fetchTimes(id);
+        await this._database.versions.drop(versionsToDrop(times, now), versionStoreExtraBytes);
       }
       await this.loadCounts();
     });
@@ -215,18 +205,18 @@ export class VersionKeeper {
   private async _insertVersion(id: number, text: string, keptAt: number): Promise<boolean> {
     const asked = ++this._versionsAsked;
     try {
-      return await this._database.insertNoteVersion(id, text, keptAt);
+      return await this._database.versions.insert(id, text, keptAt);
     } catch (error) {
       if (storageErrorKind(error) !== 'full' && !hasSqliteCode(error, 'SQLITE_FULL')) throw error;
       // Full storage costs the oldest versions, never a note: half of them once for all the versions
       // asked for before that, which may fail alike.
       let room = this._roomMade;
       if (room === null || room.asked < asked) {
-        room = { asked: this._versionsAsked, dropped: this._database.dropOlderHalfOfVersions() };
+        room = { asked: this._versionsAsked, dropped: this._database.versions.dropOlderHalf() };
         this._roomMade = room;
       }
       if ((await room.dropped) === 0) throw error;
-      return this._database.insertNoteVersion(id, text, keptAt);
+      return this._database.versions.insert(id, text, keptAt);
     }
   }
 
@@ -246,7 +236,7 @@ export class VersionKeeper {
     // Whatever is still being kept belongs on the list, thinned as it will stay.
     await this._keepNow([]);
     try {
-      list._loaded(noteId, await this._database.fetchNoteVersions(noteId));
+      list._loaded(noteId, await this._database.versions.fetchList(noteId));
     } catch (error) {
       console.error('The earlier versions could not be read', error);
       list._failed(noteId);
@@ -255,8 +245,7 @@ export class VersionKeeper {
 
   /** The text of a version of that note; null when it is not kept (any more) or not the note's. */
   async fetchVersionText(noteId: number | null, versionId: number): Promise<string | null> {
-    const row = await this._database.fetchNoteVersion(versionId);
-    if (row === null || row['note_id'] !== noteId || typeof row['content'] !== 'string') return null;
-    return row['content'];
+    const version = await this._database.versions.fetch(versionId);
+    return version !== null && version.noteId === noteId ? version.content : null;
   }
 }
