@@ -16,6 +16,8 @@ export const settingKeys = {
   startupUnfinished: 'startupUnfinished',
   /** When the last backup file was handed over, in milliseconds since 1970. */
   lastBackupTime: 'lastBackupTime',
+  /** How the list of all notes is sorted: "newest", "changed" or "title". */
+  allNotesSort: 'allNotesSort',
 } as const;
 
 export type StoredSetting =
