@@ -521,11 +521,6 @@ export class NoteProvider extends ChangeNotifier {
     if (at !== -1) await this.selectNote(at);
   }
 
-  /**
-   * Puts a deleted note back with its id, title and text, in its place by id (newest first, as a
-   * load orders them), and makes it current. Only a note that deleteCurrentNote handed out, once,
-   * and not after a delete-all or once it was deleted forever.
-   */
   /** Whether restoreNote would still put this deleted note back. */
   canRestore(deleted: Note): boolean {
     const id = deleted.id;
@@ -535,6 +530,11 @@ export class NoteProvider extends ChangeNotifier {
     return kept.state !== 'ready' || kept.has(id);
   }
 
+  /**
+   * Puts a deleted note back with its id, title and text, in its place by id (newest first, as a
+   * load orders them), and makes it current. Only a note that deleteNotes handed out, once, and not
+   * after a delete-all or once it was deleted forever.
+   */
   async restoreNote(deleted: Note): Promise<void> {
     const id = deleted.id;
     if (id === null || !this.canRestore(deleted)) return;
