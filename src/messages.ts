@@ -703,6 +703,7 @@ export const sortTitleLabel = 'Title A–Z';
 export const pinLabel = 'Pin';
 export const unpinLabel = 'Unpin';
 export const pinnedLabel = 'Pinned';
+export const selectLabel = 'Select';
 export const selectAllLabel = 'Select all';
 export const closeSelectionLabel = 'Close';
 export const deleteLabel = 'Delete';

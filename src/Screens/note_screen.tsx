@@ -51,6 +51,7 @@ import type { MenuEntry } from '../widgets/menu_entries';
 
 // Not needed for the first screen: loaded when first opened, or before that once idle after start-up.
 const aboutScreen = deferredModule(() => import('./about_screen'));
+const allNotesScreen = deferredModule(() => import('./all_notes_screen'));
 const recentlyDeletedScreen = deferredModule(() => import('./recently_deleted_screen'));
 const searchScreen = deferredModule(() => import('./search_screen'));
 const versionsScreen = deferredModule(() => import('./note_versions_screen'));
@@ -219,6 +220,13 @@ export function NoteScreen(): ReactNode {
       .load()
       .then(({ RecentlyDeletedScreen }) => navigator.push(() => <RecentlyDeletedScreen />));
 
+  const onAllNotes = (): void =>
+    void allNotesScreen
+      .load()
+      .then(({ AllNotesScreen }) =>
+        navigator.push(() => <AllNotesScreen onNoteCreated={() => setEditorFocusRequest({})} />),
+      );
+
   let body: ReactNode;
   const notice = noticeState ? emptyListNotice(noticeState) : null;
   if (hasNotes) {
@@ -298,6 +306,7 @@ export function NoteScreen(): ReactNode {
         onBackUpRestore={backupRestore.open}
         onRecentlyDeleted={onRecentlyDeleted}
         onAbout={onAbout}
+        onAllNotes={onAllNotes}
         onNoteCreated={() => setEditorFocusRequest({})}
         open={drawer.isOpen}
         onClose={drawer.close}

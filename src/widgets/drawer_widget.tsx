@@ -11,8 +11,10 @@ import InfoIcon from '@mui/icons-material/Info';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import PaletteIcon from '@mui/icons-material/Palette';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import ViewListIcon from '@mui/icons-material/ViewList';
 import {
   aboutTitle,
+  allNotesTitle,
   appName,
   backUpRestoreTitle,
   createNewNoteLabel,
@@ -35,6 +37,7 @@ export interface DrawerWidgetProps {
   readonly onBackUpRestore: () => void;
   readonly onRecentlyDeleted: () => void;
   readonly onAbout: () => void;
+  readonly onAllNotes: () => void;
   /** "Create New Note" made its note and the drawer is gone: the new note's field takes the focus. */
   readonly onNoteCreated?: () => void;
   readonly open: boolean;
@@ -50,6 +53,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     onBackUpRestore,
     onRecentlyDeleted,
     onAbout,
+    onAllNotes,
     onNoteCreated,
     open,
     onClose,
@@ -79,6 +83,14 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
         // Closing hands the focus back to the Menu button; the field takes it only after that.
         const closed = onClose();
         void Promise.all([closed, noteProvider.createNewNote()]).then(() => onNoteCreated?.());
+      },
+    },
+    {
+      icon: <ViewListIcon data-icon="view_list" />,
+      title: allNotesTitle,
+      onClick: () => {
+        setClosesAtOnce(true);
+        closeThen(onAllNotes)();
       },
     },
     { icon: <DeleteForeverIcon />, title: deleteAllNotesTitle, onClick: closeThen(onDeleteAllNotes) },
