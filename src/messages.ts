@@ -232,6 +232,10 @@ export function deletedMessage(title: string): string {
   return `${title} deleted`;
 }
 
+export function renamedMessage(title: string): string {
+  return `Renamed to "${title}"`;
+}
+
 // ---- PDF export
 
 /** A failure's text form, as the export shows it: its name, ": " and its message. */
@@ -623,6 +627,20 @@ export const deleteNoteLabel = 'Delete note';
 
 export function undoDeletingLabel(title: string): string {
   return `Undo deleting ${title}`;
+}
+
+// Renaming a note
+export const renameLabel = 'Rename';
+export const renameNoteTitle = 'Rename note';
+export const titleFieldLabel = 'Title';
+
+/** The one-tap suggestion under the title field: the note's first line. */
+export function firstLineSuggestionLabel(line: string): string {
+  return `Use the first line: ${line}`;
+}
+
+export function undoRenamingLabel(oldTitle: string): string {
+  return `Undo renaming ${oldTitle}`;
 }
 
 export const switchToLightModeLabel = 'Switch to Light Mode';

@@ -9,6 +9,7 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
 import type { FileOpener, OpenOutcome } from '../src/platform/opener/file_opener';
 import { exportNote, type ExportServices } from '../src/Screens/note_export';
+import { NoteFileNames } from '../src/Screens/note_file_names';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
 
 // A downloads directory over a real folder, with the same file-name rule as the browser's.
@@ -52,6 +53,7 @@ function services(overrides: Partial<ExportServices> = {}): ExportServices & { o
     downloads: () => Promise.resolve(new FolderDownloads(downloadsPath)),
     writer: { write: writeNotePdf },
     opener: new RecordingOpener(),
+    fileNames: new NoteFileNames(),
     ...overrides,
   } as ExportServices & { opener: RecordingOpener };
 }
@@ -71,9 +73,9 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 const numbered = (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1}`);
 
-/** What the message bar is told. */
-async function exportNoteAsPdf(content: string, title: string, services: ExportServices): Promise<string> {
-  return (await exportNote(content, title, services)).message;
+/** What the message bar is told; the note is the one with id 1 unless told. */
+async function exportNoteAsPdf(content: string, title: string, services: ExportServices, id = 1): Promise<string> {
+  return (await exportNote({ id, title, content }, services)).message;
 }
 
 describe('exportNote', () => {
@@ -135,7 +137,7 @@ describe('exportNote', () => {
     }
   });
 
-  it('replaces an earlier export of the same title, the later one winning', async () => {
+  it("replaces the note's own earlier export, the later one winning", async () => {
     const s = services();
     await exportNoteAsPdf('first text', 'Note 2', s);
     expect(await exportNoteAsPdf('second text', 'Note 2', s)).toBe('PDF saved and opened: Note 2.pdf');
@@ -202,19 +204,41 @@ describe('exportNote', () => {
     expect(await pdfText(new Uint8Array(readFileSync(join(downloadsPath, 'Note 4.pdf'))))).toBe('kept');
   });
 
-  it.each(['../Note 1', 'a/b', 'a\\b'])('refuses a title that would leave the directory: %s', async (title) => {
+  it('gives two notes of one title two files, each note keeping its own on a later export', async () => {
     const s = services();
-    const message = await exportNoteAsPdf('text', title, s);
-    expect(message).toBe(
-      `Failed to save/open PDF: InvalidFileNameError: Not a valid file name: ${JSON.stringify(title + '.pdf')}`,
-    );
-    expect(filesIn(root)).toEqual(['Download']);
-    expect(filesIn(downloadsPath)).toEqual([]);
+    expect(await exportNoteAsPdf('first note', 'Shopping', s, 1)).toBe('PDF saved and opened: Shopping.pdf');
+    expect(await exportNoteAsPdf('second note', 'Shopping', s, 2)).toBe('PDF saved and opened: Shopping (2).pdf');
+    // Compared without case, as a phone's storage does.
+    expect(await exportNoteAsPdf('third note', 'SHOPPING', s, 3)).toBe('PDF saved and opened: SHOPPING (3).pdf');
+    expect(await exportNoteAsPdf('first, again', 'Shopping', s, 1)).toBe('PDF saved and opened: Shopping.pdf');
+    expect(await exportNoteAsPdf('second, again', 'Shopping', s, 2)).toBe('PDF saved and opened: Shopping (2).pdf');
+
+    expect(filesIn(downloadsPath)).toEqual(['SHOPPING (3).pdf', 'Shopping (2).pdf', 'Shopping.pdf']);
+    const textOf = async (name: string) => pdfText(new Uint8Array(readFileSync(join(downloadsPath, name))));
+    expect(await textOf('Shopping.pdf')).toBe('first, again');
+    expect(await textOf('Shopping (2).pdf')).toBe('second, again');
+    expect(s.opener.opened.at(-1)).toBe(`${downloadsPath}/Shopping (2).pdf`);
   });
 
-  it('uses the title unchanged in the file name', async () => {
-    const title = ' Note 5  é😀 ';
-    expect(await exportNoteAsPdf('', title, services())).toBe(`PDF saved and opened: ${title}.pdf`);
-    expect(filesIn(downloadsPath)).toEqual([`${title}.pdf`]);
+  it("takes another note's name only once that note no longer holds it", async () => {
+    const s = services();
+    await exportNoteAsPdf('old title', 'Plan', s, 1);
+    // Note 1 renamed and exported under its new title: "Plan.pdf" still went to it this run.
+    await exportNoteAsPdf('new title', 'Plan B', s, 1);
+    expect(await exportNoteAsPdf('another', 'Plan', s, 2)).toBe('PDF saved and opened: Plan (2).pdf');
+    expect(filesIn(downloadsPath)).toEqual(['Plan (2).pdf', 'Plan B.pdf', 'Plan.pdf']);
+  });
+
+  it.each([
+    ['Plan: 3/4', 'Plan_ 3_4.pdf'],
+    ['../Note 1', '.._Note 1.pdf'],
+    ['a\\b', 'a_b.pdf'],
+    ['CON', 'CON_.pdf'],
+    [' Note 5  é😀 ', 'Note 5  é😀.pdf'],
+    ['x'.repeat(120), `${'x'.repeat(100)}.pdf`],
+  ])('names the file for %j as %j, inside the downloads directory', async (title, name) => {
+    expect(await exportNoteAsPdf('text', title, services())).toBe(`PDF saved and opened: ${name}`);
+    expect(filesIn(root)).toEqual(['Download']);
+    expect(filesIn(downloadsPath)).toEqual([name]);
   });
 });

@@ -6,12 +6,19 @@ import type { FileOpener } from '../platform/opener/file_opener';
 import type { PdfWriter } from '../platform/pdf/pdf_writer';
 import { platform } from '../platform/platform';
 import type { SharedFile } from '../platform/share/share_sheet';
+import type { Note } from '../Models/note';
+import { noteFileNames, type NoteFileNames } from './note_file_names';
 
 export interface ExportServices {
   readonly downloads: LookupDownloadsDirectory;
   readonly writer: PdfWriter;
   readonly opener: FileOpener;
+  /** The names given this run to notes' files. */
+  readonly fileNames: NoteFileNames;
 }
+
+/** What the export reads of a note. */
+export type ExportedNote = Pick<Note, 'id' | 'title' | 'content'>;
 
 /** A failure of the export's own; its text form is "Exception: " and the message. */
 class ExportException extends Error {
@@ -29,12 +36,13 @@ export interface ExportResult {
 }
 
 /**
- * Writes `content` as "<title>.pdf" into the downloads directory and asks for it to be opened.
- * Resolves with the message for the message bar and the saved file; never rejects.
+ * Writes the note's text as a PDF named after its title into the downloads directory and asks for it
+ * to be opened. Resolves with the message for the message bar and the saved file; never rejects.
  */
-export async function exportNote(content: string, title: string, services: ExportServices): Promise<ExportResult> {
-  const fileName = `${title}.pdf`;
+export async function exportNote(note: ExportedNote, services: ExportServices): Promise<ExportResult> {
+  const { content } = note;
   try {
+    const fileName = services.fileNames.nameFor(note.id, note.title, 'pdf');
     const directory = await services.downloads();
     if (!directory) throw new MissingDownloadsError();
     const path = `${directory.path}/${fileName}`;
@@ -51,7 +59,7 @@ export async function exportNote(content: string, title: string, services: Expor
 }
 
 /** The export over the registered platform services; like exportNote it never rejects. */
-export function exportNoteWithPlatform(content: string, title: string): Promise<ExportResult> {
+export function exportNoteWithPlatform(note: ExportedNote): Promise<ExportResult> {
   const missing = (what: string) => () => Promise.reject(new ExportException(`${what} not available`));
   let services: ExportServices;
   try {
@@ -60,9 +68,10 @@ export function exportNoteWithPlatform(content: string, title: string): Promise<
       downloads: downloads ?? (() => Promise.resolve(null)),
       writer: pdfWriter ?? { write: missing('PDF writer') },
       opener: opener ?? { open: missing('File viewer') },
+      fileNames: noteFileNames,
     };
   } catch (error) {
     return Promise.resolve({ message: exportFailedMessage(error), pdf: null });
   }
-  return exportNote(content, title, services);
+  return exportNote(note, services);
 }

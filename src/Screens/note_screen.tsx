@@ -9,11 +9,16 @@ import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import HistoryIcon from '@mui/icons-material/History';
 import ShareIcon from '@mui/icons-material/Share';
+import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
+import PushPinIcon from '@mui/icons-material/PushPin';
+import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
 import {
   appName,
   deletedMessage,
   earlierVersionsTitle,
   menuLabel,
+  pinLabel,
+  renameLabel,
   searchNotesLabel,
   selectNoteToExportMessage,
   shareLabel,
@@ -21,6 +26,7 @@ import {
   switchToLightModeLabel,
   undoDeletingLabel,
   undoLabel,
+  unpinLabel,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
 import { emptyListNotice } from '../Providers/storage_notices';
@@ -46,6 +52,7 @@ import { NoticesAndTabs, shortWindow } from '../widgets/notice_banner_widget';
 import { NoteEditorWidget, type NoteFind } from '../widgets/note_editor_widget';
 import { screenAppBarSx, screenBodyStyle } from '../widgets/app_bar_style';
 import { AppBarButton } from '../widgets/app_bar_button';
+import { useRenameNote } from '../widgets/rename_note';
 import type { Note } from '../Models/note';
 import type { MenuEntry } from '../widgets/menu_entries';
 
@@ -125,10 +132,12 @@ export function NoteScreen(): ReactNode {
   const drawer = useOverlayEntry();
   const overlays = useNoteScreenOverlays();
   const backupRestore = useBackupRestore(noteProvider);
+  const renameNote = useRenameNote(noteProvider);
 
   // The export reports its own outcome, success or failure, in the message bar.
-  const _generateAndOpenPDF = async (content: string, title: string): Promise<void> => {
-    const result = await exportNoteWithPlatform(content, title);
+  const _generateAndOpenPDF = async (note: Note): Promise<void> => {
+    // As the note is at the press.
+    const result = await exportNoteWithPlatform({ id: note.id, title: note.title, content: note.content });
     messageBar.show(result.message, exportMessageOptions(result.pdf));
   };
 
@@ -138,7 +147,18 @@ export function NoteScreen(): ReactNode {
     // Read at the press, as the export does.
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (shareSheet === null || note === undefined) return;
-    void shareNote(shareSheet, note.title, note.content);
+    void shareNote(shareSheet, note);
+  };
+  const isCurrentPinned = useSelect(NoteProvider, (provider) =>
+    provider.details.isPinned(provider.notes[provider.currentNoteIndex]?.id ?? null),
+  );
+  const onRename = (): void => {
+    const note = noteProvider.notes[noteProvider.currentNoteIndex];
+    if (note !== undefined) renameNote.open(note);
+  };
+  const onPin = (): void => {
+    const note = noteProvider.notes[noteProvider.currentNoteIndex];
+    if (note !== undefined) void noteProvider.pinNotes([note], !noteProvider.details.isPinned(note.id));
   };
   const onEarlierVersions = (): void => {
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
@@ -153,6 +173,18 @@ export function NoteScreen(): ReactNode {
   // Always drawn, so the app bar keeps its layout when the first note comes or the last one goes; with
   // no note, Earlier versions is there but not offered.
   const overflowEntries = [
+    {
+      icon: <DriveFileRenameOutlineIcon data-icon="drive_file_rename_outline" />,
+      title: renameLabel,
+      onClick: onRename,
+      disabled: !hasCurrentNote,
+    },
+    {
+      icon: isCurrentPinned ? <PushPinIcon data-icon="push_pin" /> : <PushPinOutlinedIcon data-icon="push_pin" />,
+      title: isCurrentPinned ? unpinLabel : pinLabel,
+      onClick: onPin,
+      disabled: !hasCurrentNote,
+    },
     ...(shareSheet !== null && hasCurrentNote
       ? [{ icon: <ShareIcon data-icon="share" />, title: shareLabel, onClick: onShare }]
       : []),
@@ -173,7 +205,7 @@ export function NoteScreen(): ReactNode {
       messageBar.show(selectNoteToExportMessage);
       return;
     }
-    void _generateAndOpenPDF(note.content, note.title);
+    void _generateAndOpenPDF(note);
   };
   const onCreate = (): void => {
     // Still within the tap's user activation, so a phone opens its keyboard for the new note.
@@ -279,7 +311,15 @@ export function NoteScreen(): ReactNode {
       </AppBar>
       <main style={screenBodyStyle}>
         <NoticesAndTabs
-          tabs={hasNotes ? <HorizontalScrollWidget noteProvider={noteProvider} revealRequest={find} /> : null}
+          tabs={
+            hasNotes ? (
+              <HorizontalScrollWidget
+                noteProvider={noteProvider}
+                revealRequest={find}
+                onLongPressNote={renameNote.open}
+              />
+            ) : null
+          }
         />
         <ActionButtonArea
           buttons={
@@ -313,6 +353,7 @@ export function NoteScreen(): ReactNode {
       />
       {overlays.element}
       {backupRestore.element}
+      {renameNote.element}
     </div>
   );
 }

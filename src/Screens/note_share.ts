@@ -4,6 +4,8 @@ import type { BarMessageOptions } from '../platform/messages/message_bar';
 import { messageBar } from '../platform/messages/message_bar';
 import { platform } from '../platform/platform';
 import type { ShareContent, ShareSheet, SharedFile } from '../platform/share/share_sheet';
+import type { Note } from '../Models/note';
+import { noteFileNames } from './note_file_names';
 
 /** The registered share sheet; null where the browser cannot share. */
 export function availableShareSheet(): ShareSheet | null {
@@ -24,9 +26,14 @@ async function share(sheet: ShareSheet, content: ShareContent, name: string): Pr
   }
 }
 
-/** The note's text as text, its title as the share's title, and as "<title>.txt" where files can go. */
-export function shareNote(sheet: ShareSheet, title: string, content: string): Promise<void> {
-  const file: SharedFile = { name: `${title}.txt`, type: 'text/plain', bytes: new TextEncoder().encode(content) };
+/**
+ * The note's text as text, its title as the share's title, and as a ".txt" file named after the title
+ * where files can go.
+ */
+export function shareNote(sheet: ShareSheet, note: Pick<Note, 'id' | 'title' | 'content'>): Promise<void> {
+  const { title, content } = note;
+  const name = noteFileNames.nameFor(note.id, title, 'txt');
+  const file: SharedFile = { name, type: 'text/plain', bytes: new TextEncoder().encode(content) };
   const files = sheet.canShareFiles([file]) ? [file] : [];
   return share(sheet, { title, text: content, files }, title);
 }

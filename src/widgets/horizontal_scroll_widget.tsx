@@ -18,15 +18,32 @@ import { NoteTab, Room, TabStrip } from './note_tab';
 import { useRovingFocus } from './roving_focus';
 import { mirrored, PlaceScales } from './tab_row';
 import { useVirtualTabRow } from './virtual_tab_row';
+import { useLongPress } from './long_press';
 import { notesTabsLabel } from '../messages';
 
 export interface HorizontalScrollWidgetProps {
   readonly noteProvider: NoteProvider;
   /** A new object brings the current note's tab into view, even when that note was current already. */
   readonly revealRequest?: object | null;
+  /** A long press on a note's tab (rename it); the tab is not selected. */
+  readonly onLongPressNote?: (note: Note) => void;
 }
 
 const unselectedOutline = '#1B1A1A';
+
+/**
+ * A finger held long on a tab and then moved does not drag the strip as well: the strip takes no
+ * scrolling by hand until the finger is lifted. (A touch listener that could cancel the move would
+ * hold every scroll of the strip up behind the page's script.)
+ */
+function holdStill(strip: HTMLElement): void {
+  strip.style.overflowX = 'hidden';
+  const release = (): void => {
+    strip.style.removeProperty('overflow-x');
+    for (const type of ['pointerup', 'pointercancel']) window.removeEventListener(type, release, true);
+  };
+  for (const type of ['pointerup', 'pointercancel']) window.addEventListener(type, release, true);
+}
 
 /** The animated scale of each place, brought up to date after each build that moved the selection. */
 function usePlaceScales(selectedPlace: number, count: number): PlaceScales {
@@ -46,6 +63,7 @@ function usePlaceScales(selectedPlace: number, count: number): PlaceScales {
 export const HorizontalScrollWidget = memo(function HorizontalScrollWidget({
   noteProvider,
   revealRequest = null,
+  onLongPressNote,
 }: HorizontalScrollWidgetProps): ReactNode {
   const { primary, background, onPrimary, onSurface, error } = useThemeColors();
   // Each replaced as a whole when it changes; typing into a note changes none of them.
@@ -72,6 +90,21 @@ export const HorizontalScrollWidget = memo(function HorizontalScrollWidget({
   );
 
   const stripRef = useRef<HTMLDivElement>(null);
+  const longPress = useLongPress(
+    useCallback(
+      (target: Element, isPointerDown: boolean) => {
+        const tab = target.closest('[role="tab"]');
+        const strip = stripRef.current;
+        if (tab === null || strip === null || onLongPressNote === undefined) return;
+        const place = Number(tab.getAttribute('aria-posinset')) - 1;
+        const note = noteProvider.notes[mirrored(place, noteProvider.notes.length)];
+        if (note === undefined) return;
+        if (isPointerDown) holdStill(strip);
+        onLongPressNote(note);
+      },
+      [noteProvider, onLongPressNote],
+    ),
+  );
   const scales = usePlaceScales(selectedPlace, count);
   const focus = useRovingFocus(stripRef, count);
   const { row, drawn, onScroll } = useVirtualTabRow(stripRef, titleAt, count, selectedPlace, [
@@ -131,6 +164,7 @@ export const HorizontalScrollWidget = memo(function HorizontalScrollWidget({
       onKeyDown={focus.onKeyDown}
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
+      {...longPress}
     >
       {children}
     </TabStrip>

@@ -7,6 +7,8 @@ import { notSavedDescription } from '../messages';
 
 export const labelWeight = 400;
 export const selectedLabelWeight = 700;
+// A long title is cut with an ellipsis here; the tab's spoken name is its whole title all the same.
+const longestTabWidth = 240;
 
 // One stylesheet for every tab: ten thousand tabs share a single class, and the colours come in as
 // custom properties on the strip, so a tab costs one plain element and no style object of its own.
@@ -41,8 +43,11 @@ export const TabStrip = styled('div')(({ theme }) => ({
     textDecoration: 'none',
     whiteSpace: 'nowrap',
     WebkitTapHighlightColor: 'transparent',
+    // A long press renames: no callout of the browser's own.
+    WebkitTouchCallout: 'none',
     touchAction: 'manipulation',
     minWidth: 64,
+    maxWidth: longestTabWidth,
     height: 40,
     padding: '6px 24px',
     borderRadius: 8,
@@ -79,6 +84,7 @@ export const TabStrip = styled('div')(({ theme }) => ({
       backgroundImage:
         'radial-gradient(circle at calc(100% - 10px) 12px, var(--tab-unsaved) 3.75px, var(--tab-fill) 4.25px 4.75px, transparent 5.25px)',
     },
+    '& > span': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     '&:focus-visible::after': { opacity: 0.12, transition: 'none' },
     '&:active::after': { opacity: 0.3, transition: 'none' },
   },
@@ -143,7 +149,7 @@ export const NoteTab = memo(function NoteTab(props: NoteTabProps): ReactNode {
       onMouseDown={keepFocus}
       onClick={() => onSelect(place)}
     >
-      {title}
+      <span>{title}</span>
     </button>
   );
 });

@@ -10,6 +10,8 @@ export interface TabBox {
   readonly letterSpacing: string;
   readonly wordSpacing: string;
   readonly minWidth: number;
+  /** Beyond it the label is cut; Infinity when there is no such limit. */
+  readonly maxWidth: number;
   /** Horizontal padding and border of the tab. */
   readonly inset: number;
   /** Horizontal margins: the room the row keeps around each tab. */
@@ -106,9 +108,9 @@ export class LabelWidths {
   }
 }
 
-/** The room a tab takes in the row, margins included, for a label of that width. */
+/** The room a tab takes in the row, margins included, for a label of that width (a long one is cut). */
 function slotWidth(box: TabBox, label: number): number {
-  return Math.max(box.minWidth, label + box.inset) + box.margins;
+  return Math.min(box.maxWidth, Math.max(box.minWidth, label + box.inset)) + box.margins;
 }
 
 /**

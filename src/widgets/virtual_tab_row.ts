@@ -25,6 +25,7 @@ function boxOf(tab: HTMLElement): TabBox {
     letterSpacing: spacing(style.letterSpacing),
     wordSpacing: spacing(style.wordSpacing),
     minWidth: pixels(style.minWidth),
+    maxWidth: style.maxWidth === 'none' ? Infinity : pixels(style.maxWidth),
     inset:
       pixels(style.paddingLeft) +
       pixels(style.paddingRight) +
