@@ -91,7 +91,6 @@ export function AllNotesList(props: AllNotesListProps): ReactNode {
     >
       <ul
         aria-label={allNotesListLabel}
-        aria-multiselectable={selected !== null ? true : undefined}
         style={{ position: 'relative', height: notes.length * rowHeight, margin: 0, padding: 0, listStyle: 'none' }}
       >
         {rows}
@@ -172,7 +171,9 @@ const NoteRow = memo(function NoteRow(props: NoteRowProps): ReactNode {
             {isPinned ? (
               <PushPinIcon data-icon="push_pin" titleAccess={pinnedLabel} sx={{ flex: 'none', fontSize: 18 }} />
             ) : null}
-            <span style={{ ...oneLine, flex: '1 1 auto', fontSize: 16, fontWeight: 700 }}>{title}</span>
+            <span data-title style={{ ...oneLine, flex: '1 1 auto', fontSize: 16, fontWeight: 700 }}>
+              {title}
+            </span>
             {changed === '' ? null : <span style={{ flex: 'none', fontSize: 13, opacity: 0.75 }}>{changed}</span>}
           </span>
           {lines.map((line, i) => (

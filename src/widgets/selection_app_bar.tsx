@@ -23,7 +23,7 @@ export function SelectionAppBar({ count, colors, onClose, actions }: SelectionAp
       elevation={0}
       sx={{ bgcolor: colors.primary, color: colors.onPrimary, pt: 'env(safe-area-inset-top, 0px)' }}
     >
-      <Toolbar>
+      <Toolbar sx={{ gap: 1 }}>
         <AppBarButton label={closeSelectionLabel} color={colors.onPrimary} edge="start" marginEnd={1} onClick={onClose}>
           <CloseIcon data-icon="close" />
         </AppBarButton>
