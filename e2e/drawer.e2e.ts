@@ -15,19 +15,21 @@ async function createNotesFromDrawer(page: Page, count: number): Promise<void> {
 }
 
 test.describe('navigation drawer', () => {
-  test('shows the header and the six entries, and back closes it', async ({ page }) => {
+  test('shows the header and the seven entries, and back closes it', async ({ page }) => {
     await openApp(page);
     const nav = await openDrawer(page);
     await expect(nav.getByText('Tandrel App')).toBeVisible();
     await expect(nav.locator('header img')).toHaveCSS('border-radius', '50%');
     await expect(nav.getByRole('button')).toHaveText([
       'Create New Note',
+      'All Notes',
       'Delete All Notes',
       'Theme Settings',
       'Back Up & Restore',
       'Recently Deleted',
       'About',
     ]);
+    await expect(nav.getByRole('button', { name: 'All Notes' }).locator('[data-icon="view_list"]')).toBeVisible();
     // A backup is a file on the phone, not a cloud.
     await expect(
       nav.getByRole('button', { name: 'Back Up & Restore' }).locator('[data-icon="settings_backup_restore"]'),
@@ -35,6 +37,22 @@ test.describe('navigation drawer', () => {
     await systemBack(page);
     await expect(nav).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Tandrel App' })).toBeVisible();
+    await expectBackLeavesApp(page);
+  });
+
+  test('"All Notes" opens its page in place of the drawer; Back returns to the notes, and the next Back leaves', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await createNotesFromDrawer(page, 2);
+    const nav = await openDrawer(page);
+    await nav.getByRole('button', { name: 'All Notes', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'All Notes', exact: true })).toBeVisible();
+    await expect(nav).toBeHidden();
+    await expect(page.getByRole('list', { name: 'All notes' }).getByRole('listitem')).toHaveCount(2);
+    await systemBack(page);
+    await expect(page.getByRole('heading', { name: 'All Notes', exact: true })).toBeHidden();
+    await expect(nav).toBeHidden();
     await expectBackLeavesApp(page);
   });
 
