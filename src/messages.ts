@@ -317,6 +317,8 @@ export const saveAsTextFileLabel = 'Save as text file';
 export const exportAllAsTextLabel = 'Export all notes as text';
 export const importTextFilesLabel = 'Import text files';
 export const importingTextLabel = 'Importing text files…';
+/** The picker of text files to import, as a screen reader names it. */
+export const textFilesLabel = 'Text files to import';
 
 export function exportingTextLabel(done: number, total: number): string {
   return `Exporting notes as text: ${count.format(done)} of ${count.format(total)}`;

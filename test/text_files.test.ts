@@ -107,8 +107,9 @@ describe('importing text files', () => {
       zip,
     );
     expect(provider.notes.map((n) => [n.title, n.content])).toEqual([
-      ['List', '# Eggs\r\n- 6\r\n'],
-      ['From zip 1', 'first\r\n'],
+      // The BOM gone, CRLF as LF: as the editor holds line breaks.
+      ['List', '# Eggs\n- 6\n'],
+      ['From zip 1', 'first\n'],
       ['From zip 2', 'second'],
       ['plain', 'plain'],
       ['Note 1', 'mine'],

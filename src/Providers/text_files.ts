@@ -16,6 +16,7 @@ import type { LookupDownloadsDirectory } from '../platform/files/downloads';
 import { safeFileName } from '../platform/files/file_name';
 import { messageBar } from '../platform/messages/message_bar';
 import type { FileOpener } from '../platform/opener/file_opener';
+import { platform } from '../platform/platform';
 import type { ZipFiles, ZipTextFile } from '../platform/zip/zip_files';
 import { backupActivity, minuteNames, type MinuteNames, type PickedFile } from './note_backup';
 import type { NoteProvider } from './note_provider';
@@ -30,16 +31,19 @@ const progressEvery = 25;
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * A file's bytes as a note's text, exactly (line breaks as they are, CRLF too), a leading BOM dropped;
- * refused when it is not UTF-8 or larger than the largest note the app shows.
+ * A file's bytes as a note's text: exactly, but that a leading BOM goes and CRLF (or a lone CR) becomes
+ * LF, as the editor holds line breaks, so that the first keystroke does not change every line; refused
+ * when it is not UTF-8 or larger than the largest note the app shows.
  */
 export function textOfFile(fileName: string, bytes: Uint8Array): string | TextFileRefusal {
   if (bytes.byteLength > largestShownNoteBytes) return { fileName, problem: 'tooLarge', maxMegabytes };
+  let text: string;
   try {
-    return decoder.decode(bytes);
+    text = decoder.decode(bytes);
   } catch {
     return { fileName, problem: 'notText' };
   }
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
 /** Reads a picked or shared file as text; one too large is refused unread. */
@@ -62,6 +66,25 @@ export function titleOfFile(path: string): string | null {
   const dot = name.lastIndexOf('.');
   return renamedTitle(dot > 0 ? name.slice(0, dot) : name);
 }
+
+/** The text files' services over the registered platform ones. */
+export function platformTextFileServices(): TextFileServices {
+  const { downloads, opener, zip } = platform();
+  return {
+    downloads: downloads ?? (() => Promise.resolve(null)),
+    opener: opener ?? { open: () => Promise.reject(new Error('No way to hand over files here')) },
+    zip: zip ?? unavailableZip,
+    now: () => new Date(),
+  };
+}
+
+const unavailableZip: ZipFiles = {
+  // Never a generator: nothing is written when there is no way to write an archive.
+  write: () => {
+    throw new Error('No way to write archives here');
+  },
+  read: () => Promise.reject(new Error('No way to read archives here')),
+};
 
 export interface TextFileServices {
   readonly downloads: LookupDownloadsDirectory;

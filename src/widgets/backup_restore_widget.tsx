@@ -12,6 +12,8 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SaveIcon from '@mui/icons-material/Save';
+import TextSnippetIcon from '@mui/icons-material/TextSnippet';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useListenable } from '../platform/holders/holder_scope';
 import { messageBar } from '../platform/messages/message_bar';
 import { useOverlayEntry, type OverlayEntry } from '../platform/navigation/use_overlay_entry';
@@ -25,6 +27,7 @@ import {
   restoreBackup,
   type CheckedBackup,
 } from '../Providers/note_backup';
+import { exportAllNotesAsText, importTextFiles, platformTextFileServices } from '../Providers/text_files';
 import { BottomSheet } from './bottom_sheet';
 import { MenuEntries, type MenuEntry } from './menu_entries';
 import {
@@ -32,7 +35,10 @@ import {
   backupFileLabel,
   backUpRestoreTitle,
   cancelLabel,
+  exportAllAsTextLabel,
+  importTextFilesLabel,
   restoreFromBackupLabel,
+  textFilesLabel,
   restoreLabel,
   restoreNotesTitle,
 } from '../messages';
@@ -40,11 +46,22 @@ import {
 // Any database file: SQLite's own types, and Android's name for files whose type it does not know.
 const backupTypes = '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
 
+// Text files, as the export writes them or another app saves them, and archives of them.
+const textFileTypes = '.txt,.md,.markdown,.zip,text/plain,text/markdown,application/zip';
+
 // A step that ends within this time shows nothing; the screen is only held still meanwhile.
 const progressDelayMillis = 1000;
 
-function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onRestore: () => void }): ReactNode {
-  const { entry, onBackUp, onRestore } = props;
+interface BackupSheetProps {
+  readonly entry: OverlayEntry;
+  readonly onBackUp: () => void;
+  readonly onRestore: () => void;
+  readonly onExportText: () => void;
+  readonly onImportText: () => void;
+}
+
+function BackupSheet(props: BackupSheetProps): ReactNode {
+  const { entry, onBackUp, onRestore, onExportText, onImportText } = props;
   // Read afresh at each opening: a backup may have been made since.
   const [lastBackup, setLastBackup] = useState<string | null>(null);
   useEffect(() => {
@@ -65,6 +82,8 @@ function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onResto
     // The file stays on the phone: a save, not an upload.
     { icon: <SaveIcon data-icon="save" />, title: backUpAllNotesLabel, onClick: onBackUp },
     { icon: <RestoreIcon />, title: restoreFromBackupLabel, onClick: onRestore },
+    { icon: <TextSnippetIcon data-icon="text_snippet" />, title: exportAllAsTextLabel, onClick: onExportText },
+    { icon: <UploadFileIcon data-icon="upload_file" />, title: importTextFilesLabel, onClick: onImportText },
   ];
   return (
     <BottomSheet entry={entry} label={backUpRestoreTitle}>
@@ -75,7 +94,7 @@ function BackupSheet(props: { entry: OverlayEntry; onBackUp: () => void; onResto
       >
         {lastBackup}
       </Typography>
-      {/* Two actions, not a list: its rows are buttons, which a list would have to hold as items. */}
+      {/* Actions, not a list: its rows are buttons, which a list would have to hold as items. */}
       <List component="div" disablePadding>
         <MenuEntries entries={entries} />
       </List>
@@ -144,6 +163,7 @@ export function useBackupRestore(noteProvider: NoteProvider): BackupRestore {
   const sheet = useOverlayEntry();
   const question = useOverlayEntry();
   const picker = useRef<HTMLInputElement>(null);
+  const textPicker = useRef<HTMLInputElement>(null);
   const [checked, setChecked] = useState<CheckedBackup | null>(null);
   const confirmed = useRef(false);
   const asked = useRef(false);
@@ -168,6 +188,17 @@ export function useBackupRestore(noteProvider: NoteProvider): BackupRestore {
   const onRestore = useCallback(() => {
     // The picker opens only within the tap itself.
     picker.current?.click();
+    void sheet.close();
+  }, [sheet]);
+
+  const onExportText = useCallback(() => {
+    void sheet.close();
+    void exportAllNotesAsText(noteProvider, platformTextFileServices());
+  }, [sheet, noteProvider]);
+
+  const onImportText = useCallback(() => {
+    // The picker opens only within the tap itself.
+    textPicker.current?.click();
     void sheet.close();
   }, [sheet]);
 
@@ -197,7 +228,13 @@ export function useBackupRestore(noteProvider: NoteProvider): BackupRestore {
   const element = useMemo(
     () => (
       <>
-        <BackupSheet entry={sheet} onBackUp={onBackUp} onRestore={onRestore} />
+        <BackupSheet
+          entry={sheet}
+          onBackUp={onBackUp}
+          onRestore={onRestore}
+          onExportText={onExportText}
+          onImportText={onImportText}
+        />
         <RestoreQuestion entry={question} question={checked?.question ?? ''} onRestore={onConfirm} />
         <BackupProgress />
         <input
@@ -213,9 +250,22 @@ export function useBackupRestore(noteProvider: NoteProvider): BackupRestore {
             if (file) void onPicked(file);
           }}
         />
+        <input
+          ref={textPicker}
+          type="file"
+          multiple
+          accept={textFileTypes}
+          aria-label={textFilesLabel}
+          hidden
+          onChange={(event) => {
+            const files = [...(event.currentTarget.files ?? [])];
+            event.currentTarget.value = '';
+            if (files.length > 0) void importTextFiles(noteProvider, files, platformTextFileServices().zip);
+          }}
+        />
       </>
     ),
-    [sheet, question, checked, onBackUp, onRestore, onPicked, onConfirm],
+    [sheet, question, checked, noteProvider, onBackUp, onRestore, onExportText, onImportText, onPicked, onConfirm],
   );
   return { open: sheet.open, element };
 }
