@@ -6,6 +6,8 @@ type WriteFault = 'quota' | 'io' | null;
 
 interface Storage {
   writeFault: WriteFault;
+  /** The sync access handles not closed yet, of every file of this storage. */
+  readonly openHandles?: Set<MemoryAccessHandle>;
 }
 
 function domError(name: string, message: string): DOMException {
@@ -19,7 +21,9 @@ function bytesOf(buffer: ArrayBufferView): Uint8Array {
 export class MemoryAccessHandle {
   private _closed = false;
 
-  constructor(private readonly _file: MemoryFile) {}
+  constructor(private readonly _file: MemoryFile) {
+    _file.storage.openHandles?.add(this);
+  }
 
   read(buffer: ArrayBufferView, { at }: { at: number }): number {
     this._affirmOpen();
@@ -59,6 +63,7 @@ export class MemoryAccessHandle {
     if (this._closed) return;
     this._closed = true;
     this._file.held = false;
+    this._file.storage.openHandles?.delete(this);
   }
 
   private _grow(size: number): void {
@@ -103,8 +108,27 @@ export class MemoryFolder {
 
   constructor(
     readonly name: string,
-    readonly storage: Storage = { writeFault: null },
+    readonly storage: Storage = { writeFault: null, openHandles: new Set() },
   ) {}
+
+  /** The entry of that name, without waiting, for the test to read; undefined when there is none. */
+  entry(name: string): MemoryFolder | MemoryFile | undefined {
+    return this._entries.get(name);
+  }
+
+  /** The file of that name, made empty when missing, without waiting. */
+  fileNamed(name: string): MemoryFile {
+    const entry = this._entry(name, () => new MemoryFile(name, this.storage));
+    if (!(entry instanceof MemoryFile)) throw domError('TypeMismatchError', `${name} is a folder`);
+    return entry;
+  }
+
+  /** The folder of that name, made when missing, without waiting. */
+  folderNamed(name: string): MemoryFolder {
+    const entry = this._entry(name, () => new MemoryFolder(name, this.storage));
+    if (!(entry instanceof MemoryFolder)) throw domError('TypeMismatchError', `${name} is a file`);
+    return entry;
+  }
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<MemoryFolder> {
     const entry = this._entry(name, options.create ? () => new MemoryFolder(name, this.storage) : null);
@@ -141,6 +165,11 @@ export class MemoryFolder {
     if (!entry) throw domError('NotFoundError', `${name} is not there`);
     return entry;
   }
+}
+
+/** Closes every handle still open on the storage, as the browser does when the worker holding them stops. */
+export function closeEveryHandle(folder: MemoryFolder): void {
+  for (const handle of [...(folder.storage.openHandles ?? [])]) handle.close();
 }
 
 /** The root as the code under test takes it: the browser's type, which the memory folder fills in part. */
