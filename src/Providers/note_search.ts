@@ -197,6 +197,11 @@ export function excerptAround(text: string, first: TextRange | undefined): strin
   return (start > lineStart ? '…' : '') + text.slice(start, end);
 }
 
+interface FoldedTitle {
+  readonly title: string;
+  readonly folded: string;
+}
+
 interface FoldedNote {
   readonly content: string;
   readonly folded: FoldedText;
@@ -208,7 +213,7 @@ interface FoldedNote {
  */
 class FoldedNotes {
   private readonly _contents = new WeakMap<Note, FoldedNote>();
-  private readonly _titles = new WeakMap<Note, string>();
+  private readonly _titles = new WeakMap<Note, FoldedTitle>();
 
   content(note: Note): FoldedText {
     const known = this._contents.get(note);
@@ -219,12 +224,11 @@ class FoldedNotes {
   }
 
   title(note: Note): string {
-    let folded = this._titles.get(note);
-    if (folded === undefined) {
-      // A note's title never changes.
-      folded = foldText(note.title).text;
-      this._titles.set(note, folded);
-    }
+    const known = this._titles.get(note);
+    // Folded again after a rename.
+    if (known !== undefined && known.title === note.title) return known.folded;
+    const folded = foldText(note.title).text;
+    this._titles.set(note, { title: note.title, folded });
     return folded;
   }
 }
