@@ -1,7 +1,7 @@
 // Notes out as a zip of text files and text files in as notes, through the backup sheet: the archive
 // sound for other tools with every text exact, and files that are not text refused by name.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -125,5 +125,24 @@ test('all notes go out as one zip that unzip finds sound, one exact .txt a note,
   expect(unpacked('Shop (2).txt').equals(Buffer.from(texts[1]?.[2] ?? ''))).toBe(true);
   expect(unpacked('a_b.txt').length).toBe(0);
   // The file went to the browser; nothing stays in the app's storage.
+  await expect.poll(() => downloadsFolderNames(page)).toEqual([]);
+});
+
+test('a note saved as a text file comes back byte for byte, named after its title', async ({ page }) => {
+  const app = await openApp(page);
+  const text = 'first line\n\n\ttabbed, ünïcode 東京 😀\n  trailing spaces  \n';
+  await importFiles(page, [fileOf('a', 'Trip: day 1.md', text)]);
+  await expect(app.messageBar).toHaveText('Imported 1 note');
+  await app.expectCurrent('Trip: day 1');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Save as text file' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Trip_ day 1.txt');
+  const path = join(dir, 'saved.txt');
+  await file.saveAs(path);
+  expect(readFileSync(path).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  await expect(app.messageBar).toHaveText('Saved to Downloads: Trip_ day 1.txt');
   await expect.poll(() => downloadsFolderNames(page)).toEqual([]);
 });

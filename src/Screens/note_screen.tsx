@@ -9,6 +9,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import HistoryIcon from '@mui/icons-material/History';
 import ShareIcon from '@mui/icons-material/Share';
+import TextSnippetIcon from '@mui/icons-material/TextSnippet';
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
@@ -21,6 +22,7 @@ import {
   renameLabel,
   searchNotesLabel,
   selectNoteToExportMessage,
+  saveAsTextFileLabel,
   shareLabel,
   switchToDarkModeLabel,
   switchToLightModeLabel,
@@ -44,6 +46,7 @@ import { FloatingActionButtonWidget } from '../widgets/floating_action_button_wi
 import { exportNoteWithPlatform } from './note_export';
 import { receiveLaunches } from './launches';
 import { availableShareSheet, exportMessageOptions, shareNote } from './note_share';
+import { saveNoteAsText } from './note_text_file';
 import { OverflowMenuWidget } from '../widgets/overflow_menu_widget';
 import { useNoteScreenOverlays } from './note_screen_overlays';
 import { HorizontalScrollWidget } from '../widgets/horizontal_scroll_widget';
@@ -160,6 +163,11 @@ export function NoteScreen(): ReactNode {
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (note !== undefined) void noteProvider.pinNotes([note], !noteProvider.details.isPinned(note.id));
   };
+  const onSaveText = (): void => {
+    // Read at the press, as the export does.
+    const note = noteProvider.notes[noteProvider.currentNoteIndex];
+    if (note !== undefined) void saveNoteAsText(note).then((message) => messageBar.show(message));
+  };
   const onEarlierVersions = (): void => {
     const note = noteProvider.notes[noteProvider.currentNoteIndex];
     if (note?.id === null || note?.id === undefined) return;
@@ -188,6 +196,12 @@ export function NoteScreen(): ReactNode {
     ...(shareSheet !== null && hasCurrentNote
       ? [{ icon: <ShareIcon data-icon="share" />, title: shareLabel, onClick: onShare }]
       : []),
+    {
+      icon: <TextSnippetIcon data-icon="text_snippet" />,
+      title: saveAsTextFileLabel,
+      onClick: onSaveText,
+      disabled: !hasCurrentNote,
+    },
     {
       icon: <HistoryIcon data-icon="history" />,
       title: earlierVersionsTitle,
