@@ -23,6 +23,7 @@ import { messageBar } from '../src/platform/messages/message_bar';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { appNotesTable as appTable, damagedNotesFile as damagedFile, databaseFile } from './support/backup_files';
 import { inspectFile } from './support/inspect_file';
+import { BackgroundWork } from './support/background_work';
 import { storeDrivers, type StoredFiles } from './support/store_drivers';
 
 describe.each(storeDrivers)('on $name', ({ start }) => {
@@ -30,6 +31,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
   let dir: string;
   let files: StoredFiles;
   let database: NoteDatabase;
+  const work = new BackgroundWork();
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'tandrel-backup-'));
@@ -37,7 +39,8 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
     database = new NoteDatabase(files.driver());
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await work.settled();
     files.end();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -238,7 +241,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       store = database,
       prefs = new MemoryPreferences(),
     ): { provider: NoteProvider; prefs: MemoryPreferences } {
-      return { provider: new NoteProvider(store, prefs.source()), prefs };
+      return { provider: work.track(new NoteProvider(store, prefs.source())), prefs };
     }
 
     /** A backup made by another store with these notes, ids 10, 20, ... */
@@ -368,13 +371,15 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       const elsewhere = new NoteDatabase(files.driver('elsewhere'));
       const told: { text: string; action?: string }[] = [];
       const saved: number[] = [];
-      const provider = new NoteProvider(
-        elsewhere,
-        new MemoryPreferences().source(),
-        (text, action) => told.push({ text, ...(action ? { action: action.label } : {}) }),
-        null,
-        Date.now,
-        async (maxBytes) => void saved.push(maxBytes),
+      const provider = work.track(
+        new NoteProvider(
+          elsewhere,
+          new MemoryPreferences().source(),
+          (text, action) => told.push({ text, ...(action ? { action: action.label } : {}) }),
+          null,
+          Date.now,
+          async (maxBytes) => void saved.push(maxBytes),
+        ),
       );
       const backup = await elsewhere.openBackup(bytes);
       await provider.restoreNotesFromBackup(backup);
@@ -446,7 +451,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       await database.versions.insert(2, 'x'.repeat(6 * 1024 * 1024), -1);
       await (await database.database).close();
       const reopened = new NoteDatabase(files.driver());
-      await new NoteProvider(reopened, new MemoryPreferences().source(), () => undefined, null).start();
+      await work.track(new NoteProvider(reopened, new MemoryPreferences().source(), () => undefined, null)).start();
       const left = inspect((db) =>
         db.prepare('SELECT count(*) AS n, min(kept_at) AS oldest, max(kept_at) AS newest FROM note_versions').get(),
       );
@@ -484,7 +489,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
 
     it('backs the current notes up first, then restores, and says both', async () => {
       await seed(database, 'old');
-      const provider = new NoteProvider(database, new MemoryPreferences().source());
+      const provider = work.track(new NoteProvider(database, new MemoryPreferences().source()));
       await provider.loadNotesFromDatabase();
       const file = databaseFile(`${appTable}; INSERT INTO notes VALUES (7, 'Note 1', 'theirs'), (9, 'Note 2', '')`);
       const backupServices = services();
@@ -509,7 +514,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
 
     it('stops before anything changes while a note holds text that could not be stored', async () => {
       await seed(database, 'stored');
-      const provider = new NoteProvider(database, new MemoryPreferences().source());
+      const provider = work.track(new NoteProvider(database, new MemoryPreferences().source()));
       await provider.loadNotesFromDatabase();
       await provider.selectNote(0);
       await (
@@ -543,7 +548,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
 
         log.mockClear();
         await seed(database, 'old');
-        const provider = new NoteProvider(database, new MemoryPreferences().source());
+        const provider = work.track(new NoteProvider(database, new MemoryPreferences().source()));
         await provider.loadNotesFromDatabase();
         const checked = await checkBackupFile(picked('theirs.db', databaseFile(appTable)), failing);
         if (typeof checked === 'string') throw new Error(checked);
@@ -562,7 +567,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       expect(await line()).toBe('No backup yet');
 
       // Nothing stored to back up first, so the restore hands no backup over.
-      const provider = new NoteProvider(database, new MemoryPreferences().source());
+      const provider = work.track(new NoteProvider(database, new MemoryPreferences().source()));
       await provider.loadNotesFromDatabase();
       const file = databaseFile(`${appTable}; INSERT INTO notes VALUES (1, 'Note 1', 'theirs')`);
       const first = await checkBackupFile(picked('theirs.db', file), services(preferences));

@@ -1,18 +1,16 @@
 // Earlier versions of a note: which stay as they age, and how they are kept, restored and carried
 // over the real store.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { mostVersionsPerNote, openingLines, versionsToDrop, type KeptTime } from '../src/Providers/note_versions';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { BrowserSqliteDriver } from '../src/platform/sqlite/sqlite_browser';
-import { NodeSqliteDriver } from '../src/platform/sqlite/sqlite_node';
 import { FakeSqliteWorker } from './support/fake_sqlite_worker';
-import { inspectFile } from './support/inspect_file';
+import { hasSqliteCode } from '../src/platform/sqlite/sqlite_driver';
+import { BackgroundWork } from './support/background_work';
+import { storeDrivers, type StoredFiles } from './support/store_drivers';
 
 const minute = 60 * 1000;
 const hour = 60 * minute;
@@ -90,34 +88,39 @@ describe('thinning by age', () => {
   });
 });
 
-describe('versions over the real store', () => {
-  let dir: string;
-  let file: string;
+describe.each(storeDrivers)('versions over the real store, on $name', ({ start }) => {
+  let files: StoredFiles;
   let database: NoteDatabase;
   let clock: number;
+  const work = new BackgroundWork();
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tandrel-versions-'));
-    file = join(dir, 'notes.db');
-    database = new NoteDatabase(new NodeSqliteDriver(dir));
+    files = start();
+    database = new NoteDatabase(files.driver());
     clock = now;
   });
 
-  afterEach(() => {
-    rmSync(dir, { recursive: true, force: true });
+  afterEach(async () => {
+    await work.settled();
+    files.end();
   });
+
+  /** A statement on the store's own connection. */
+  const run = async (sql: string) => void (await (await database.database).exec(sql));
 
   type VersionRow = { id: number; note_id: number; kept_at: number; content: string };
   const versionRows = () =>
-    inspectFile(file, (db) => db.prepare('SELECT * FROM note_versions ORDER BY id').all() as VersionRow[]);
+    files.inspect((db) => db.prepare('SELECT * FROM note_versions ORDER BY id').all() as VersionRow[]);
 
   async function started(store = database): Promise<NoteProvider> {
-    const provider = new NoteProvider(
-      store,
-      new MemoryPreferences().source(),
-      () => undefined,
-      undefined,
-      () => clock,
+    const provider = work.track(
+      new NoteProvider(
+        store,
+        new MemoryPreferences().source(),
+        () => undefined,
+        undefined,
+        () => clock,
+      ),
     );
     await provider.start();
     return provider;
@@ -150,7 +153,7 @@ describe('versions over the real store', () => {
     expect(versionRows()).toHaveLength(2);
 
     // A fresh start finds them and brings the first text back.
-    const again = await started(new NoteDatabase(new NodeSqliteDriver(dir)));
+    const again = await started(new NoteDatabase(files.driver()));
     await again.selectNote(again.notes.findIndex((note) => note.id === 1));
     expect(again.currentNoteVersionCount).toBe(2);
     await again.loadNoteVersions(1);
@@ -205,13 +208,11 @@ describe('versions over the real store', () => {
     const provider = await started();
     await provider.selectNote(0);
     // The table refuses every new version, as a store that fails would.
-    inspectFile(file, (db) => {
-      db.exec("CREATE TRIGGER refuse BEFORE INSERT ON note_versions BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    });
+    await run("CREATE TRIGGER refuse BEFORE INSERT ON note_versions BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await provider.updateCurrentNoteContent('new text');
     await provider.keepChangedVersions();
     expect(provider.unsavedNotes.size).toBe(0);
-    expect(inspectFile(file, (db) => db.prepare('SELECT content FROM notes').pluck().get())).toBe('new text');
+    expect(files.inspect((db) => db.prepare('SELECT content FROM notes').pluck().get())).toBe('new text');
   });
 
   it('with storage full drops the oldest versions to keep a new one, and typing still stores', async () => {
@@ -225,9 +226,9 @@ describe('versions over the real store', () => {
     const db = await database.database;
     const pages = (await db.exec('PRAGMA page_count')).rows[0]?.['page_count'];
     await db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
-    await expect(database.versions.insert(1, 'w'.repeat(8000), now)).rejects.toMatchObject({
-      code: 'SQLITE_FULL',
-    });
+    await expect(database.versions.insert(1, 'w'.repeat(8000), now)).rejects.toSatisfy((error) =>
+      hasSqliteCode(error, 'SQLITE_FULL'),
+    );
 
     await provider.updateCurrentNoteContent('m'.repeat(2000));
     await provider.keepChangedVersions();
@@ -236,7 +237,7 @@ describe('versions over the real store', () => {
     expect(rows.at(-1)?.content).toBe('m'.repeat(2000));
     // The older half went, the newer stayed.
     expect(rows[0]?.content.startsWith('20 ')).toBe(true);
-    expect(inspectFile(file, (look) => look.prepare('SELECT content FROM notes').pluck().get())).toBe('m'.repeat(2000));
+    expect(files.inspect((look) => look.prepare('SELECT content FROM notes').pluck().get())).toBe('m'.repeat(2000));
   });
 
   it('keeps the store within the notes size plus the budget, dropping the oldest versions of any note', async () => {
@@ -253,10 +254,8 @@ describe('versions over the real store', () => {
     await database.versions.insert(1, 'old one', now - minute);
     await database.versions.insert(2, 'old two', now - minute);
     await database.versions.insert(9, 'of a note gone', now - minute);
-    inspectFile(file, (db) => {
-      db.prepare("INSERT INTO note_versions (note_id, kept_at, content) VALUES (1, 'soon', x'00')").run();
-    });
-    const provider = await started(new NoteDatabase(new NodeSqliteDriver(dir)));
+    await run("INSERT INTO note_versions (note_id, kept_at, content) VALUES (1, 'soon', x'00')");
+    const provider = await started(new NoteDatabase(files.driver()));
     expect(provider.notes.map((note) => note.content)).toEqual(['two', 'one']);
     expect(versionRows().map((row) => row.note_id)).toEqual([1, 2, 1]);
     await provider.loadNoteVersions(1);
@@ -283,17 +282,22 @@ describe('versions over the real store', () => {
 });
 
 describe('version writes beside the typing', () => {
+  const work = new BackgroundWork();
+  afterEach(() => work.settled());
+
   /** A provider over the page side of the SQLite worker, whose worker answers from a real database. */
   async function overWorker(content: string) {
     const worker = new FakeSqliteWorker();
     const database = new NoteDatabase(new BrowserSqliteDriver({ startWorker: () => worker }));
     await database.insertNote(new Note({ title: 'Note 1', content }).toJson());
-    const provider = new NoteProvider(
-      database,
-      new MemoryPreferences().source(),
-      () => undefined,
-      undefined,
-      () => now,
+    const provider = work.track(
+      new NoteProvider(
+        database,
+        new MemoryPreferences().source(),
+        () => undefined,
+        undefined,
+        () => now,
+      ),
     );
     await provider.start();
     await provider.selectNote(0);
@@ -325,7 +329,7 @@ describe('version writes beside the typing', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     worker.resume();
     await Promise.all(typed);
-    await vi.waitFor(() => expect(versions()).toHaveLength(1));
+    await provider.settled();
     // The text before the first change, with its time; never in a keystroke's batch nor ahead of one.
     expect(versions()).toEqual([{ note_id: 1, kept_at: now, content: 'before' }]);
     expect(sent()).toEqual([['UPDATE notes'], ['UPDATE notes'], ['INSERT INTO']]);
@@ -335,7 +339,8 @@ describe('version writes beside the typing', () => {
   it('the text left is handed to the worker in the same task, so a page going away still keeps it', async () => {
     const { provider, versions, sent } = await overWorker('before');
     await provider.updateCurrentNoteContent('typed');
-    await vi.waitFor(() => expect(versions()).toHaveLength(1));
+    await provider.settled();
+    expect(versions()).toHaveLength(1);
     await provider.updateCurrentNoteContent('typed, then left');
     const before = sent().length;
     void provider.keepChangedVersions();

@@ -13,6 +13,8 @@ const none: Details = { changedAt: null, pinned: false };
 
 export class NoteDetails {
   private _byId = new Map<number, Details>();
+  // Writes of times under way, which nobody waits for.
+  private readonly _timeWrites = new Set<Promise<void>>();
 
   constructor(
     private readonly _database: NoteDatabase,
@@ -58,9 +60,18 @@ export class NoteDetails {
     const details = this._byId.get(noteId) ?? none;
     if (details.changedAt === at) return;
     this._byId.set(noteId, { ...details, changedAt: at });
-    this._database.details.changedAt(noteId, at).catch((error: unknown) => {
-      console.warn('The time of a change could not be stored', error);
-    });
+    const write: Promise<void> = this._database.details
+      .changedAt(noteId, at)
+      .catch((error: unknown) => {
+        console.warn('The time of a change could not be stored', error);
+      })
+      .finally(() => this._timeWrites.delete(write));
+    this._timeWrites.add(write);
+  }
+
+  /** Resolves once the writes of times asked for so far are done. */
+  async settled(): Promise<void> {
+    while (this._timeWrites.size > 0) await Promise.all(this._timeWrites);
   }
 
   /** Pins or unpins the notes, in the store first. */

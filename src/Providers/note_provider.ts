@@ -742,4 +742,14 @@ export class NoteProvider extends ChangeNotifier {
   saveUnsavedNotes(): Promise<void> {
     return this._unsaved.saveAll();
   }
+
+  /**
+   * Resolves once the work started without waiting for it is done: the notes' writes and their
+   * retries, the versions and the times of change asked for so far.
+   */
+  async settled(): Promise<void> {
+    await this._unsaved.settled();
+    await this.versions.settled();
+    await this.details.settled();
+  }
 }

@@ -80,6 +80,14 @@ export class UnsavedNotes {
     while (this._writing > 0) await new Promise<void>((resolve) => this._waitingForWrites.push(resolve));
   }
 
+  /** Resolves once no write is under way, those of a save of the unsaved notes started meanwhile too. */
+  async settled(): Promise<void> {
+    do {
+      await this.whenWritten();
+      await this._saving;
+    } while (this._writing > 0 || this._saving !== null);
+  }
+
   /**
    * Writes the latest text of every unsaved note again, one after another; stops at the first
    * failure, which leaves the rest marked. Its failures are not reported again: the marks stay.

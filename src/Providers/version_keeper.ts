@@ -38,6 +38,8 @@ export class VersionKeeper {
   // hand are answered, so that no keystroke's write waits behind a copy of the whole text.
   private _dueVersions: KeptText[] = [];
   private _dueWaiting = false;
+  // The wait of the versions due now for the note writes in hand, which then asks for their writes.
+  private _dueWritten: Promise<void> = Promise.resolve();
   private _dueDeadline: ReturnType<typeof setTimeout> | null = null;
   // Notes with a version written while typing and not thinned yet: the next keep on leaving thins them.
   private readonly _unthinned = new Set<number>();
@@ -136,13 +138,23 @@ export class VersionKeeper {
     return this._keepNow([{ note, text, keptAt: this._now() }]);
   }
 
+  /** Resolves once every version due or asked for so far is written, and what follows them is done. */
+  async settled(): Promise<void> {
+    let keeping;
+    do {
+      keeping = this._keeping;
+      await this._dueWritten;
+      await this._keeping;
+    } while (keeping !== this._keeping || this._dueWaiting);
+  }
+
   /** Written once the note writes in hand are answered, or after versionWaitMostMillis at the latest. */
   private _versionDue(version: KeptText): void {
     this._dueVersions.push(version);
     this._dueDeadline ??= setTimeout(() => this._writeDueVersions(), versionWaitMostMillis);
     if (this._dueWaiting) return;
     this._dueWaiting = true;
-    void this._afterNoteWrites().then(() => {
+    this._dueWritten = this._afterNoteWrites().then(() => {
       this._dueWaiting = false;
       this._writeDueVersions();
     });

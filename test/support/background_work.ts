@@ -1,5 +1,23 @@
-// Work the app starts without waiting for it (keeping an earlier version of a note) may still be under
-// way when a file's last test ends; it is given a moment to end, and to log, before the file is torn down.
-import { afterAll } from 'vitest';
+// Work the holders start without waiting for it (an earlier version of a note, a time of change, a
+// retried write) must end within the test that started it, before its store goes.
+interface Settling {
+  settled(): Promise<void>;
+}
 
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));
+/** The holders a test made, so that its end can wait for their work. */
+export class BackgroundWork {
+  private _holders: Settling[] = [];
+
+  /** The holder, whose work the next `settled` waits for. */
+  track<T extends Settling>(holder: T): T {
+    this._holders.push(holder);
+    return holder;
+  }
+
+  /** Resolves once every holder tracked so far has settled; forgets them. */
+  async settled(): Promise<void> {
+    const holders = this._holders;
+    this._holders = [];
+    await Promise.all(holders.map((holder) => holder.settled()));
+  }
+}

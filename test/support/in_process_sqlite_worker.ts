@@ -27,6 +27,7 @@ export class InProcessSqliteWorker implements WorkerPort<SqliteEnvelope, SqliteR
   // Databases the host holds open, so that stopping the worker lets go of them.
   private readonly _handles = new Set<number>();
   private _terminated = false;
+  private _unanswered = 0;
 
   constructor(private readonly _storage: MemoryFolder) {
     quotaFailures ??= countQuotaFailures(MemoryAccessHandle.prototype);
@@ -44,6 +45,11 @@ export class InProcessSqliteWorker implements WorkerPort<SqliteEnvelope, SqliteR
     return this._terminated;
   }
 
+  /** Requests received and not answered yet. */
+  get unanswered(): number {
+    return this._unanswered;
+  }
+
   addEventListener(type: string, listener: Listener): void {
     this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
   }
@@ -52,7 +58,10 @@ export class InProcessSqliteWorker implements WorkerPort<SqliteEnvelope, SqliteR
     // A browser drops it without a word; a test is better told why its store no longer answers.
     if (this._terminated) throw new Error('The SQLite worker was stopped: the app was started again');
     const received = structuredClone(envelope, { transfer: transfer as never[] });
-    for (const item of received.items) if (item.type === 'close') this._handles.delete(item.handle);
+    for (const item of received.items) {
+      this._unanswered += item.type === 'batch' ? item.writes.length : 1;
+      if (item.type === 'close') this._handles.delete(item.handle);
+    }
     setTimeout(() => {
       if (this._terminated) return;
       void this._host.receive(received, (response, moved) => this._send(response, moved)).catch(() => undefined);
@@ -70,6 +79,7 @@ export class InProcessSqliteWorker implements WorkerPort<SqliteEnvelope, SqliteR
 
   private _send(response: SqliteResponse, transfer: Transferable[]): void {
     if (this._terminated) return;
+    this._unanswered -= 1;
     // Throws as postMessage does for a value that cannot be cloned; the host then sends a failure.
     const crossed = structuredClone(response, { transfer: transfer as never[] });
     const value: unknown = crossed.ok ? crossed.value : null;

@@ -29,7 +29,7 @@ export interface StoredFiles {
   readBytes(place?: string): Buffer | null;
   /** Puts these bytes in place of the database file, while the app has it closed. */
   writeBytes(bytes: Uint8Array, place?: string): void;
-  /** Lets go of everything the places took. */
+  /** Lets go of everything the places took; throws when the store still had requests under way. */
   end(): void;
 }
 
@@ -141,8 +141,10 @@ function poolFiles(): StoredFiles {
     readBytes,
     writeBytes,
     end: () => {
+      const busy = [...places.values()].filter(({ worker }) => worker && !worker.terminated && worker.unanswered > 0);
       for (const place of places.values()) place.worker?.terminate();
       rmSync(dir, { recursive: true, force: true });
+      if (busy.length > 0) throw new Error('The test ended with requests to the store still unanswered');
     },
   };
 }
