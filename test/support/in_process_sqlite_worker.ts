@@ -16,7 +16,7 @@ let engine: Promise<Sqlite3Static> | null = null;
 let quotaFailures: (() => number) | null = null;
 
 /** The engine, loaded once for every host of the test file: loading it takes a while. */
-export function sqliteEngine(): Promise<Sqlite3Static> {
+function sqliteEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule();
   return engine;
 }
