@@ -168,6 +168,23 @@ describe('typing on in the query', () => {
     expect(session.search('ga')).toHaveLength(4);
     expect(session.search('gar den')).toEqual([notes[1]]);
     expect(session.search('den')).toEqual([notes[1]]);
+    // An empty query between two finds nothing and narrows nothing down.
+    expect(session.search('  ')).toEqual([]);
+    expect(session.search('a')).toHaveLength(4);
+  });
+
+  it('searched in slices, drops nothing and keeps only a search that ran to its end', () => {
+    const notes = Array.from({ length: 300 }, (_, i) => note(i % 3 === 0 ? 'word kept' : 'other'));
+    const holding = notes.filter((n) => n.content === 'word kept');
+    const session = new NoteSearchSession(notes);
+    const unfinished = session.begin('word kept');
+    expect(unfinished.step(-1)).toBeNull();
+    // The unfinished one left nothing to narrow from: the next search looks at every note.
+    const job = session.begin('wor');
+    let results = job.step(-1);
+    while (results === null) results = job.step(-1);
+    expect(results).toEqual(holding);
+    expect(session.search('word kept')).toEqual(holding);
   });
 
   it('a later opening finds a note by the text it has now', () => {

@@ -300,12 +300,53 @@ export class NoteSearchSession {
 
   /** The notes holding every word of the query, in the list's order (newest first); none for no words. */
   search(query: string): readonly Note[] {
+    const job = this.begin(query);
+    let results: readonly Note[] | null = null;
+    while (results === null) results = job.step(Infinity);
+    return results;
+  }
+
+  /**
+   * A search of the query that runs in steps, so that a key typed meanwhile is never held up by it.
+   * Only a search that ran to its end is kept for the next one to narrow down.
+   */
+  begin(query: string): SearchJob {
     const words = queryWords(query);
-    if (words.length === 0) return [];
+    // No words find nothing, and narrow nothing down later.
+    if (words.length === 0) return new SearchJob([], words, () => undefined);
     const last = this._last;
     const pool = last !== null && narrows(last.words, words) ? last.results : this._notes;
-    const results = pool.filter((note) => holdsAll(note, words));
-    this._last = { words, results };
-    return results;
+    return new SearchJob(pool, words, (results) => (this._last = { words, results }));
+  }
+}
+
+// How many notes are looked at between two looks at the clock.
+const notesBetweenClockReads = 64;
+
+/** One query's search, a slice at a time. */
+export class SearchJob {
+  private readonly _results: Note[] = [];
+  private _next = 0;
+
+  constructor(
+    private readonly _pool: readonly Note[],
+    private readonly _words: readonly string[],
+    private readonly _onDone: (results: readonly Note[]) => void,
+  ) {}
+
+  /** Searches on for about `millis`; the results once it has looked at every note, else null. */
+  step(millis: number): readonly Note[] | null {
+    const until = performance.now() + millis;
+    const pool = this._pool;
+    while (this._next < pool.length) {
+      const end = Math.min(pool.length, this._next + notesBetweenClockReads);
+      for (; this._next < end; this._next++) {
+        const note = pool[this._next] as Note;
+        if (holdsAll(note, this._words)) this._results.push(note);
+      }
+      if (this._next < pool.length && performance.now() >= until) return null;
+    }
+    this._onDone(this._results);
+    return this._results;
   }
 }

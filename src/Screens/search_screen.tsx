@@ -42,6 +42,16 @@ export interface SearchScreenProps {
 }
 
 const rowHeight = 72;
+// A slice of the search between two chances for a key: well inside a frame, also on a slow phone.
+const searchSliceMillis = 6;
+
+interface ShownResults {
+  readonly query: string;
+  readonly words: readonly string[];
+  readonly results: readonly Note[];
+}
+
+const noResults: ShownResults = { query: '', words: [], results: [] };
 const noWords: readonly string[] = [];
 // Rows drawn above and below those in view, so a quick scroll shows no gap.
 const overscan = 4;
@@ -53,9 +63,26 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
   const [query, setQuery] = useState('');
   // The notes as they are when the search opens: nothing can change them while it is shown.
   const [session] = useState(() => new NoteSearchSession(noteProvider.notes));
-  const words = useMemo(() => queryWords(query), [query]);
-  const results = useMemo(() => session.search(query), [session, query]);
+  // What the list shows: the results of the last query whose search has ended, never of an older one.
+  const [shown, setShown] = useState<ShownResults>(noResults);
   const field = useRef<HTMLInputElement>(null);
+
+  // The key's own frame shows the field alone, as a bare text field's would; the search runs after it
+  // in short slices, each giving way to the next key, and one started for an older query is dropped.
+  useEffect(() => {
+    const job = session.begin(query);
+    let timer = 0;
+    const slice = (): void => {
+      const results = job.step(searchSliceMillis);
+      if (results === null) timer = window.setTimeout(slice, 0);
+      else setShown({ query, words: queryWords(query), results });
+    };
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(slice, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [session, query]);
 
   // In the tap that opened the page, so that a phone opens its keyboard.
   useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
@@ -71,9 +98,10 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
   }, [session]);
 
   let body: ReactNode;
-  if (words.length === 0) body = <SearchNotice text={searchHint} />;
-  else if (results.length === 0) body = <SearchNotice text={noMatchesMessage(shownQuery(query))} />;
-  else body = <ResultList results={results} words={words} colors={colors} onOpen={onOpen} />;
+  // An empty query needs no search: the hint shows in the key's own frame.
+  if (queryWords(query).length === 0 || shown.words.length === 0) body = <SearchNotice text={searchHint} />;
+  else if (shown.results.length === 0) body = <SearchNotice text={noMatchesMessage(shownQuery(shown.query))} />;
+  else body = <ResultList results={shown.results} words={shown.words} colors={colors} onOpen={onOpen} />;
 
   return (
     <div
@@ -147,7 +175,7 @@ interface ResultListProps {
 }
 
 /** The results, drawing only the rows in and near the view: ten thousand results cost a screenful. */
-function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactNode {
+const ResultList = memo(function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: window.innerHeight });
 
@@ -205,7 +233,7 @@ function ResultList({ results, words, colors, onOpen }: ResultListProps): ReactN
       </ul>
     </div>
   );
-}
+});
 
 interface ResultRowProps {
   readonly note: Note;
