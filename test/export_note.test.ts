@@ -124,7 +124,10 @@ describe('exportNote', () => {
       'PDF saved and opened: Note 1.pdf (first page only: 34 of 2,000 lines)',
     );
     const file = join(downloadsPath, 'Note 1.pdf');
-    expect(await pdfLines(new Uint8Array(readFileSync(file)))).toEqual({ pages: 1, lines: numbered(34) });
+    expect(await pdfLines(new Uint8Array(readFileSync(file)))).toEqual({
+      pages: 1,
+      lines: [...numbered(34), 'First page only: 34 of 2,000 lines.'],
+    });
     if (hasTool('qpdf')) {
       const check = execFileSync('qpdf', ['--check', file], { encoding: 'utf8' });
       expect(check).toMatch(/No syntax or stream encoding errors/);
