@@ -21,7 +21,7 @@ const config: KnipConfig = {
     'scripts/find-chromium.d.mts',
   ],
   // Debian's tools that the tests call on the files they make.
-  ignoreBinaries: ['sqlite3', 'qpdf', 'pdffonts', 'pdfinfo', 'pdftotext', 'unzip'],
+  ignoreBinaries: ['sqlite3', 'qpdf', 'pdffonts', 'pdfinfo', 'pdftotext'],
 };
 
 export default config;

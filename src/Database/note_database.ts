@@ -21,10 +21,9 @@ import { NoteVersionRows, type VersionBudget } from './note_version_rows';
 import type { SideTableAccess } from './side_table_access';
 import { bringSideTablesUp, type SideTablesState } from './side_tables';
 
-export { BackupFileError, type BackupFile, type BackupProblem } from './backup_file';
+export { BackupFileError, type BackupFile } from './backup_file';
 export { highestRestoredId, largestShownNoteBytes } from './note_rows';
-export type { NoteDetailsRow } from './note_detail_rows';
-export type { VersionBudget, VersionTime } from './note_version_rows';
+export type { VersionBudget } from './note_version_rows';
 
 const schemaVersion = 1;
 

@@ -35,7 +35,7 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
  * LF, as the editor holds line breaks, so that the first keystroke does not change every line; refused
  * when it is not UTF-8 or larger than the largest note the app shows.
  */
-export function textOfFile(fileName: string, bytes: Uint8Array): string | TextFileRefusal {
+function textOfFile(fileName: string, bytes: Uint8Array): string | TextFileRefusal {
   if (bytes.byteLength > largestShownNoteBytes) return { fileName, problem: 'tooLarge', maxMegabytes };
   let text: string;
   try {
