@@ -14,7 +14,8 @@ import type { StartGuard } from '../platform/startup/start_guard';
 import { EditHistory, type TextStack } from './edit_history';
 import type { NoteVersions } from './note_versions';
 import { VersionKeeper, versionBudget } from './version_keeper';
-import { firstLineOf, keptMillis, RecentlyDeleted } from './recently_deleted';
+import type { RecentlyDeleted } from './recently_deleted';
+import { DeletedNotesKeeper } from './deleted_notes_keeper';
 import { NoteList } from './note_list';
 import { NoteDetails } from './note_details';
 import { saveLeftOutNotes } from './left_out_notes';
@@ -56,10 +57,6 @@ export class NoteProvider extends ChangeNotifier {
   private _pendingCreates = 0;
   // The load under way, which a create waits for so that it counts the loaded notes.
   private _loading: Promise<void> | null = null;
-  // Deleted notes that may still be put back; a delete-all, which cannot be undone, forgets them.
-  private _restorable = new WeakSet<Note>();
-  // Ids of kept deleted notes being put back right now.
-  private readonly _restoring = new Set<number>();
   private readonly _unsaved: UnsavedNotes;
   // The position this run last stored: a keystroke leaves an unchanged one alone.
   private _savedNoteIndex: number | null = null;
@@ -70,7 +67,7 @@ export class NoteProvider extends ChangeNotifier {
   private _shownLoadState: { found: LoadFindings; hasHeldNotes: boolean; state: NoteLoadState } | null = null;
   private _starting: Promise<void> | null = null;
   /** The notes deleted with the Delete button that are still kept; it notifies on its own. */
-  readonly recentlyDeleted = new RecentlyDeleted();
+  readonly deletedNotes: DeletedNotesKeeper;
   /** When each note was last changed and which are pinned. */
   readonly details: NoteDetails;
   /** Earlier versions: when one is due, their writing and budget, one note's for its page. */
@@ -87,6 +84,15 @@ export class NoteProvider extends ChangeNotifier {
   ) {
     super();
     this.details = new NoteDetails(_database, _now, () => this.notifyListeners());
+    this.deletedNotes = new DeletedNotesKeeper(_database, _now, {
+      isListed: (id) => this._list.notes.some((note) => note.id === id),
+      putBack: (note) => this._putBack(note),
+      onRemoved: async () => {
+        // Told as Delete All tells it: an Undo of this note's delete can no longer act.
+        this.notifyListeners();
+        await this.versions.loadCounts();
+      },
+    });
     this._unsaved = new UnsavedNotes(
       _database,
       (note) => this._list.includes(note),
@@ -148,7 +154,7 @@ export class NoteProvider extends ChangeNotifier {
       if (guard !== null) whenIdleAfterStartup(() => guard.finish());
     } finally {
       // After the notes, and also when their position could not be restored.
-      await this._startRecentlyDeleted();
+      await this.deletedNotes.start();
       await this.versions.start();
       await this.details.load();
     }
@@ -223,34 +229,14 @@ export class NoteProvider extends ChangeNotifier {
     return true;
   }
 
-  /** Drops what was deleted too long ago and reads the rest; never fails, so no note is ever hidden by it. */
-  private async _startRecentlyDeleted(): Promise<void> {
-    try {
-      await this._database.deleted.dropBefore(this._now() - keptMillis);
-    } catch (error) {
-      console.error('Old deleted notes could not be removed', error);
-    }
-    await this.loadRecentlyDeleted();
+  /** The kept deleted notes as their page lists them; it notifies on its own. */
+  get recentlyDeleted(): RecentlyDeleted {
+    return this.deletedNotes.list;
   }
 
   /** Reads the kept deleted notes again; a failure is shown on their page, never thrown. */
-  async loadRecentlyDeleted(): Promise<void> {
-    const list = this.recentlyDeleted;
-    for (;;) {
-      const changes = list.changes;
-      let rows;
-      try {
-        rows = await this._database.deleted.fetchAll();
-      } catch (error) {
-        console.error('The deleted notes could not be read', error);
-        list._failed();
-        return;
-      }
-      // A delete or restore while it read: what it read may be out of date.
-      if (list.changes !== changes) continue;
-      list._loaded(rows);
-      return;
-    }
+  loadRecentlyDeleted(): Promise<void> {
+    return this.deletedNotes.load();
   }
 
   get notes(): readonly Note[] {
@@ -478,14 +464,11 @@ export class NoteProvider extends ChangeNotifier {
     const deleted: Note[] = [];
     for (const note of going) {
       const id = note.id as number;
-      this.recentlyDeleted._added({ id, title: note.title, firstLine: firstLineOf(note.content), deletedAt });
+      deleted.push(this.deletedNotes.kept(note, id, deletedAt));
       // Remove the notes whose rows went, whatever became current while we waited.
       this._list.remove(note);
       this._unsaved.unmark(note);
       this.versions.forget(note);
-      const copy = new Note({ id, title: note.title, content: note.content });
-      this._restorable.add(copy);
-      deleted.push(copy);
     }
     const stays = keepCurrent && current !== undefined && this._list.includes(current);
     this._currentNoteIndex = stays ? this._list.notes.indexOf(current) : this._list.notes.length > 0 ? 0 : -1;
@@ -523,11 +506,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** Whether restoreNote would still put this deleted note back. */
   canRestore(deleted: Note): boolean {
-    const id = deleted.id;
-    if (id === null || !this._restorable.has(deleted) || this._list.notes.some((note) => note.id === id)) return false;
-    // Deleted forever or emptied from Recently Deleted: nothing is kept to put back.
-    const kept = this.recentlyDeleted;
-    return kept.state !== 'ready' || kept.has(id);
+    return this.deletedNotes.canRestore(deleted);
   }
 
   /**
@@ -535,61 +514,28 @@ export class NoteProvider extends ChangeNotifier {
    * load orders them), and makes it current. Only a note that deleteNotes handed out, once, and not
    * after a delete-all or once it was deleted forever.
    */
-  async restoreNote(deleted: Note): Promise<void> {
-    const id = deleted.id;
-    if (id === null || !this.canRestore(deleted)) return;
-    this._restorable.delete(deleted);
-    try {
-      await this._restoreKept(id);
-    } catch (error) {
-      // Not put back: the user may try again.
-      this._restorable.add(deleted);
-      throw error;
-    }
+  restoreNote(deleted: Note): Promise<void> {
+    return this.deletedNotes.restore(deleted);
   }
 
   /** Restores a note of the Recently Deleted page exactly as the Undo of its delete does. */
-  async restoreDeletedNote(id: number): Promise<void> {
-    if (this._list.notes.some((note) => note.id === id)) return;
-    await this._restoreKept(id);
+  restoreDeletedNote(id: number): Promise<void> {
+    return this.deletedNotes.restoreById(id);
   }
 
   /** Removes one kept deleted note for good. */
-  async deleteForever(id: number): Promise<void> {
-    await this._database.deleted.deleteForever(id);
-    this.recentlyDeleted._removed(id);
-    // Told as Delete All tells it: an Undo of this note's delete can no longer act.
-    this.notifyListeners();
-    await this.versions.loadCounts();
+  deleteForever(id: number): Promise<void> {
+    return this.deletedNotes.deleteForever(id);
   }
 
   /** Removes every kept deleted note for good, those that do not read as notes too. */
-  async emptyRecentlyDeleted(): Promise<void> {
-    await this._database.deleted.deleteAll();
-    this.recentlyDeleted._cleared();
-    this.notifyListeners();
-    await this.versions.loadCounts();
+  emptyRecentlyDeleted(): Promise<void> {
+    return this.deletedNotes.empty();
   }
 
-  /** Puts the kept deleted note with this id back, as it was stored; nothing when it is no longer kept. */
-  private async _restoreKept(id: number): Promise<void> {
-    // A second tap while the first restore runs would only find its id taken.
-    if (this._restoring.has(id)) return;
-    this._restoring.add(id);
-    let note: Note;
-    try {
-      const row = await this._database.deleted.fetch(id);
-      if (row === null) {
-        this.recentlyDeleted._removed(id);
-        return;
-      }
-      note = Note.fromJson(row);
-      await this._database.deleted.restore(note.toJson());
-    } finally {
-      this._restoring.delete(id);
-    }
-    this.recentlyDeleted._removed(id);
-    const at = this._list.positionForId(id);
+  /** A note taken back from the deleted ones, in its place by id, current. */
+  private async _putBack(note: Note): Promise<void> {
+    const at = this._list.positionForId(note.id ?? 0);
     this._list.insert(at, note);
     this._currentNoteIndex = at;
     this._clearHistory();
@@ -643,11 +589,10 @@ export class NoteProvider extends ChangeNotifier {
   private _forgetAllNotes(): void {
     this._list.replaceAll([]);
     this._unsaved.clear();
-    this._restorable = new WeakSet();
     this._currentNoteIndex = -1;
     this._clearHistory();
     this._found = nothingLeftOut;
-    this.recentlyDeleted._cleared();
+    this.deletedNotes.forgetAll();
     this.details.cleared();
     this.versions.cleared();
   }
