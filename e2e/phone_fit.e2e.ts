@@ -267,6 +267,10 @@ test.describe('on a phone-sized screen', () => {
       await expect.poll(mainTop).toBeLessThan(restingTop);
       expect(await wrapping()).toEqual(before);
 
+      // The bar's time runs only while the window has the focus, which a file handed to the browser can
+      // take away for a moment: it is the window's again, as it is on the phone once the file has gone.
+      await page.bringToFront();
+      await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
       await expect(app.messageBar).toHaveCount(0, { timeout: 10_000 });
       expect(await wrapping()).toEqual(before);
     });
