@@ -52,6 +52,18 @@ const sortLabels: Readonly<Record<SortOrder, string>> = {
   title: sortTitleLabel,
 };
 
+// The order chosen last, read once: the page then draws its list in its very first frame.
+let lastOrder: SortOrder | null = null;
+let reading: Promise<SortOrder> | null = null;
+
+function readOrder(): Promise<SortOrder> {
+  reading ??= storedSortOrder(() => platform().preferences()).then((stored) => (lastOrder ??= stored));
+  return reading;
+}
+
+// As the module loads, which is once idle after start-up, well ahead of the first tap.
+void readOrder();
+
 export interface AllNotesScreenProps {
   /** "Create New Note" on the empty page made its note and the page is gone. */
   readonly onNoteCreated?: () => void;
@@ -67,11 +79,11 @@ export function AllNotesScreen({ onNoteCreated }: AllNotesScreenProps): ReactNod
   const details = noteProvider.details;
   // Read once for the page: "today" is what it was when the page opened.
   const [now] = useState(() => Date.now());
-  // Null until the stored order is read, which the preference store has at hand.
-  const [order, setOrder] = useState<SortOrder | null>(null);
+  // Null only while the stored order is still being read.
+  const [order, setOrder] = useState<SortOrder | null>(() => lastOrder);
   useEffect(() => {
     let live = true;
-    void storedSortOrder(platform().preferences).then((stored) => {
+    void readOrder().then((stored) => {
       if (live) setOrder((chosen) => chosen ?? stored);
     });
     return () => {
@@ -122,6 +134,7 @@ export function AllNotesScreen({ onNoteCreated }: AllNotesScreenProps): ReactNod
   const onSort = (next: SortOrder): void => {
     void sortMenu.close();
     setOrder(next);
+    lastOrder = next;
     // A failed write is not caught: the handler of uncaught errors tells the user.
     void storeSortOrder(platform().preferences, next);
   };
@@ -244,6 +257,12 @@ export function AllNotesScreen({ onNoteCreated }: AllNotesScreenProps): ReactNod
 
   const rowNote = rowTarget !== null && notes.includes(rowTarget.note) ? rowTarget.note : null;
   const rowPinned = rowNote !== null && details.isPinned(rowNote.id);
+  // A note that went while its menu was open takes the menu, and its back step, with it.
+  const isRowMenuStale = rowMenu.isOpen && rowNote === null;
+  const closeRowMenu = rowMenu.close;
+  useEffect(() => {
+    if (isRowMenuStale) void closeRowMenu();
+  }, [isRowMenuStale, closeRowMenu]);
   return (
     <>
       <PushedPage bar={bar}>{body}</PushedPage>

@@ -266,12 +266,13 @@ export function NoteScreen(): ReactNode {
       .load()
       .then(({ RecentlyDeletedScreen }) => navigator.push(() => <RecentlyDeletedScreen />));
 
-  const onAllNotes = (): void =>
-    void allNotesScreen
-      .load()
-      .then(({ AllNotesScreen }) =>
-        navigator.push(() => <AllNotesScreen onNoteCreated={() => setEditorFocusRequest({})} />),
-      );
+  const onAllNotes = (): void => {
+    const open = ({ AllNotesScreen }: { AllNotesScreen: typeof import('./all_notes_screen').AllNotesScreen }) =>
+      void navigator.push(() => <AllNotesScreen onNoteCreated={() => setEditorFocusRequest({})} />);
+    // At hand once idle after start-up, and then pushed within the tap.
+    if (allNotesScreen.loaded) open(allNotesScreen.loaded);
+    else void allNotesScreen.load().then(open);
+  };
 
   let body: ReactNode;
   const notice = noticeState ? emptyListNotice(noticeState) : null;

@@ -41,9 +41,13 @@ export function AllNotesList(props: AllNotesListProps): ReactNode {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    const measure = (): void => setView({ top: element.scrollTop, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    // Measured once the page is laid out anyway, before it is drawn: no layout forced in between.
+    const observer = new ResizeObserver(() =>
+      setView((old) => {
+        const next = { top: element.scrollTop, height: element.clientHeight };
+        return next.top === old.top && next.height === old.height ? old : next;
+      }),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -88,9 +88,12 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactNode {
     {
       icon: <ViewListIcon data-icon="view_list" />,
       title: allNotesTitle,
+      // The page is pushed first, in this very tap; the drawer's step, now below it, is skipped by Back.
+      // Ten thousand notes then show in the next frame rather than after the history has gone back.
       onClick: () => {
         setClosesAtOnce(true);
-        closeThen(onAllNotes)();
+        onAllNotes();
+        void onClose();
       },
     },
     { icon: <DeleteForeverIcon />, title: deleteAllNotesTitle, onClick: closeThen(onDeleteAllNotes) },
