@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { allNotes } from './scenarios/all_notes';
 import { backup } from './scenarios/backup';
 import { exportPdf } from './scenarios/export';
 import { history } from './scenarios/history';
@@ -47,6 +48,7 @@ const scenarios: readonly Scenario[] = [
   writesInstalled,
   backup,
   search,
+  allNotes,
   memory,
   large,
   history,

@@ -37,6 +37,7 @@ export const counts = quick
       history: 300,
       backups: 1,
       searches: 6,
+      allNotes: 5,
     }
   : {
       typing: 200,
@@ -51,6 +52,7 @@ export const counts = quick
       history: 1000,
       backups: 3,
       searches: 20,
+      allNotes: 20,
     };
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
