@@ -8,7 +8,7 @@ import { settingKeys } from '../platform/preferences/stored_settings';
 /** "newest": the tab strip's own order; "changed": last changed first; "title": by title, A to Z. */
 export const sortOrders = ['newest', 'changed', 'title'] as const;
 export type SortOrder = (typeof sortOrders)[number];
-export const defaultSortOrder: SortOrder = 'newest';
+const defaultSortOrder: SortOrder = 'newest';
 
 /** What the list needs to know of each note besides its text. */
 export interface NoteFacts {
@@ -55,7 +55,7 @@ function byChange(facts: NoteFacts): (a: Note, b: Note) => number {
 }
 
 /** How many lines of a note's text its row shows. */
-export const previewLineCount = 2;
+const previewLineCount = 2;
 // More than a row's width can show, so a line is cut by the view rather than here.
 const longestPreviewLine = 200;
 
