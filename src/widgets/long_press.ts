@@ -1,10 +1,10 @@
 // A long press, as Android tells one: the finger held still for the long-press time, or the platform's
 // own context-menu gesture (a right click, the menu key), whichever comes first. The press that made
 // it does not also tap. Spread the handlers on the element pressed, or on one that holds several.
-import { useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 /** Android's long-press timeout. */
-export const longPressMillis = 500;
+const longPressMillis = 500;
 // Android's touch slop: a finger that moves further is dragging, not pressing.
 const slopPixels = 8;
 
@@ -15,6 +15,7 @@ export interface LongPressHandlers {
   readonly onPointerCancel: () => void;
   readonly onPointerLeave: () => void;
   readonly onContextMenu: (event: MouseEvent) => void;
+  readonly onTouchEnd: (event: TouchEvent) => void;
   readonly onClickCapture: (event: MouseEvent) => void;
   readonly onKeyDownCapture: () => void;
 }
@@ -78,6 +79,11 @@ export function useLongPress(onLongPress: (target: Element, isPointerDown: boole
         // No system menu over what is pressed: the long press is ours.
         event.preventDefault();
         if (!s.isSpent && event.target instanceof Element) fire(event.target);
+      },
+      // The lifted finger is no tap: the browser makes no mouse events or click of it, which would
+      // land on whatever the long press opened over the spot.
+      onTouchEnd: (event) => {
+        if (s.isSpent && event.cancelable) event.preventDefault();
       },
       onClickCapture: (event) => {
         if (!s.isSpent) return;
