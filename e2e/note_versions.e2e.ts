@@ -8,7 +8,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { expectEditorText, openApp, presetSettings, quietMillis, type App } from './support/app';
 import { expectTouchTargets } from './support/geometry';
 import { deleteAllDialog, openDrawer, systemBack } from './support/overlays';
-import { openStoragePage, poolFile, poolHeaderBytes, readPoolFiles } from './support/pool_files';
+import { crash, openStoragePage, poolFile, poolHeaderBytes, readPoolFiles } from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
 test.use({ serviceWorkers: 'block' });
@@ -218,15 +218,6 @@ test('a backup carries the earlier versions and a restore brings them back', asy
   await versionList(page).getByRole('button').nth(1).click();
   await expect(page.getByLabel('Version text')).toHaveText(original);
 });
-
-/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
-async function crash(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  void session.send('Page.crash').catch(() => undefined);
-  await crashed;
-  await page.close();
-}
 
 /** Note 1's text and its versions' texts, read from the pool as SQLite would after the crash. */
 async function storedTexts(context: BrowserContext): Promise<{ note: string; versions: string[] }> {

@@ -11,6 +11,7 @@ import { expectTouchTargets } from './support/geometry';
 import { deleteAllDialog, openDrawer, systemBack } from './support/overlays';
 import {
   changePoolDatabase,
+  crash,
   openStoragePage,
   poolFile,
   poolHeaderBytes,
@@ -313,15 +314,6 @@ test('at start-up, notes deleted more than 30 days ago are gone; younger ones sa
   const stored = await closeAndReadStore(context, second);
   expect(stored.kept.map((row) => row.id)).toEqual([2]);
 });
-
-/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
-async function crash(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  void session.send('Page.crash').catch(() => undefined);
-  await crashed;
-  await page.close();
-}
 
 test('a kill while a note is being deleted leaves it whole in exactly one place, never in both or neither', async ({
   context,

@@ -9,7 +9,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { appNotesTable } from '../test/support/backup_files';
 import { openApp, presetSettings, quietMillis, type App } from './support/app';
 import { openDrawer } from './support/overlays';
-import { openStoragePage, readPoolDatabase, readPoolFiles } from './support/pool_files';
+import { crash, openStoragePage, readPoolDatabase, readPoolFiles } from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
 test.use({ serviceWorkers: 'block' });
@@ -91,15 +91,6 @@ async function readStored(context: BrowserContext): Promise<Stored> {
   } finally {
     await probe.close();
   }
-}
-
-/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
-async function crash(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  void session.send('Page.crash').catch(() => undefined);
-  await crashed;
-  await page.close();
 }
 
 /** Two notes, the second deleted: what the store holds before the restore. */

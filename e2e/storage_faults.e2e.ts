@@ -1,6 +1,6 @@
 // The page killed while typing, full storage, a damaged file and lost storage: what the user sees and
 // what stays stored.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import {
   expectEditorText,
   openApp,
@@ -11,7 +11,14 @@ import {
   type App,
 } from './support/app';
 import { storageQuota, type StorageQuota } from './support/quota';
-import { checkDatabase, openStoragePage, overwritePoolData, poolFile, readPoolFiles } from './support/pool_files';
+import {
+  checkDatabase,
+  crash,
+  openStoragePage,
+  overwritePoolData,
+  poolFile,
+  readPoolFiles,
+} from './support/pool_files';
 
 // The app's service worker would answer the storage page with the app itself.
 test.use({ serviceWorkers: 'block' });
@@ -22,15 +29,6 @@ const fullMessage =
 const damagedMessage =
   "The notes file in this browser's storage is damaged and cannot be read. " +
   'Tandrel leaves it exactly as it is and writes nothing to it.';
-
-/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
-async function crash(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  void session.send('Page.crash').catch(() => undefined);
-  await crashed;
-  await page.close();
-}
 
 async function storedFiles(context: BrowserContext) {
   const probe = await openStoragePage(context);

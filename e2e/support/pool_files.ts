@@ -177,28 +177,14 @@ export interface DatabaseCheck {
  * own and opens them as SQLite would after a crash: a hot journal is rolled back first.
  */
 export function checkDatabase(files: readonly PoolFile[]): DatabaseCheck {
-  const main = poolFile(files, '/notes.db');
-  if (!main) throw new Error('The pool holds no notes.db');
-  const dir = mkdtempSync(join(tmpdir(), 'tandrel-pool-'));
-  try {
-    const file = join(dir, 'notes.db');
-    writeFileSync(file, main.bytes.subarray(poolHeaderBytes));
-    const journal = poolFile(files, '/notes.db-journal');
-    if (journal) writeFileSync(`${file}-journal`, journal.bytes.subarray(poolHeaderBytes));
-    const db = new Database(file);
-    try {
-      const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
-        .map((row) => row.integrity_check)
-        .join('; ');
-      const userVersion = db.pragma('user_version', { simple: true }) as number;
-      const notes = db.prepare('SELECT id, title, content FROM notes ORDER BY id DESC').all() as StoredNote[];
-      return { integrity, userVersion, notes };
-    } finally {
-      db.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return readPoolDatabase(files, (db) => {
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((row) => row.integrity_check)
+      .join('; ');
+    const userVersion = db.pragma('user_version', { simple: true }) as number;
+    const notes = db.prepare('SELECT id, title, content FROM notes ORDER BY id DESC').all() as StoredNote[];
+    return { integrity, userVersion, notes };
+  });
 }
 
 /**
@@ -223,4 +209,13 @@ export function readPoolDatabase<T>(files: readonly PoolFile[], read: (db: Datab
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Kills the page's renderer, its database worker with it, as a crash or the system would. */
+export async function crash(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void session.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close();
 }
