@@ -44,7 +44,7 @@ import { ActionButtonArea } from '../widgets/action_button_area';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button_widget';
 import { exportNoteWithPlatform } from './note_export';
-import { receiveLaunches } from './launches';
+import { receiveLaunches } from '../Providers/launches';
 import { availableShareSheet, exportMessageOptions, shareNote } from './note_share';
 import { saveNoteAsText } from './note_text_file';
 import { OverflowMenuWidget } from '../widgets/overflow_menu_widget';

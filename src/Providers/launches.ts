@@ -1,8 +1,8 @@
 // What other apps and the home screen ask of the open app: shares to make into notes, and the
 // "New note" shortcut. Only the window holding the notes listens, once its notes are loaded.
 import { failureMessage, shareNotReceivedMessage } from '../messages';
-import type { NoteProvider } from '../Providers/note_provider';
-import { addNoteFromShare } from '../Providers/shared_notes';
+import type { NoteProvider } from './note_provider';
+import { addNoteFromShare } from './shared_notes';
 import { messageBar } from '../platform/messages/message_bar';
 import { listenForLaunches } from '../platform/pwa/launch_requests';
 import { takeShares } from '../platform/pwa/share_inbox';
