@@ -150,7 +150,42 @@ const screens: readonly ScreenCase[] = [
       return pageBody(app.page);
     },
   },
+  {
+    name: 'All Notes',
+    open: async (app) => {
+      await openAllNotes(app);
+      return pageBody(app.page);
+    },
+  },
+  {
+    name: 'All Notes selecting',
+    open: async (app) => {
+      await openAllNotes(app);
+      const page = app.page;
+      // Started from a row's own menu, as someone who cannot hold a finger still would.
+      await page.getByRole('button', { name: 'More options for Note 2' }).click();
+      await page.getByRole('menuitem', { name: 'Select' }).click();
+      await expect(page.getByRole('heading', { name: '1 selected' })).toBeVisible();
+      return pageBody(page);
+    },
+  },
+  {
+    name: 'the rename dialog',
+    open: async (app) => {
+      await app.page.getByRole('button', { name: 'More options' }).click();
+      await app.page.getByRole('menuitem', { name: 'Rename' }).click();
+      const dialog = app.page.getByRole('dialog', { name: 'Rename note' });
+      await expect(dialog.getByLabel('Title')).toBeFocused();
+      return dialog;
+    },
+  },
 ];
+
+async function openAllNotes(app: App): Promise<void> {
+  const nav = await openDrawer(app.page);
+  await nav.getByRole('button', { name: 'All Notes', exact: true }).click();
+  await expect(app.page.getByRole('list', { name: 'All notes' }).getByRole('listitem')).toHaveCount(3);
+}
 
 async function openVersions(app: App): Promise<void> {
   await app.page.getByRole('button', { name: 'More options' }).click();
