@@ -15,6 +15,7 @@ import { memory } from './scenarios/memory';
 import { search } from './scenarios/search';
 import { startup } from './scenarios/startup';
 import { storedFresh, storedInstalled } from './scenarios/stored';
+import { textFiles } from './scenarios/text_files';
 import { typing } from './scenarios/typing';
 import { printSettingsTable, writesFresh, writesInstalled } from './scenarios/writes';
 import {
@@ -47,6 +48,7 @@ const scenarios: readonly Scenario[] = [
   storedInstalled,
   writesInstalled,
   backup,
+  textFiles,
   search,
   allNotes,
   memory,

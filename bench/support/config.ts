@@ -38,6 +38,8 @@ export const counts = quick
       backups: 1,
       searches: 6,
       allNotes: 5,
+      textExports: 1,
+      textImports: 1,
     }
   : {
       typing: 200,
@@ -53,6 +55,8 @@ export const counts = quick
       backups: 3,
       searches: 20,
       allNotes: 20,
+      textExports: 3,
+      textImports: 3,
     };
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
