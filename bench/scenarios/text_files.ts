@@ -45,11 +45,12 @@ interface ExportRun extends Seen {
 // one-time storage warning would hold the message bar.
 function pageScript(): void {
   localStorage.setItem('tandrel.storageWarningShown', JSON.stringify({ t: 'int', v: 1 }));
-  const bench = { gaps: [] as number[], downloads: [] as number[] };
+  // Gaps count from `from` on: a run's first gap starts at its tap, not at the frame before it.
+  const bench = { gaps: [] as number[], downloads: [] as number[], from: 0 };
   (window as unknown as { __text: typeof bench }).__text = bench;
   let last = performance.now();
   const tick = (now: number) => {
-    bench.gaps.push(now - last);
+    bench.gaps.push(now - Math.max(last, bench.from));
     last = now;
     requestAnimationFrame(tick);
   };
@@ -68,8 +69,9 @@ function pageScript(): void {
 function armRun(page: Page, start: { event: 'click' | 'change'; label: string }, message: string) {
   return page.evaluate(
     ({ start, message, timeoutMs }) => {
-      const bench = (window as unknown as { __text: { gaps: number[]; downloads: number[]; run?: Promise<unknown> } })
-        .__text;
+      const bench = (
+        window as unknown as { __text: { gaps: number[]; downloads: number[]; from: number; run?: Promise<unknown> } }
+      ).__text;
       bench.gaps.length = 0;
       bench.downloads.length = 0;
       // A message already showing is not this run's, even when this run's comes while it is still there.
@@ -84,6 +86,8 @@ function armRun(page: Page, start: { event: 'click' | 'change'; label: string },
           )
             return;
           startedAt = event.timeStamp;
+          bench.gaps.length = 0;
+          bench.from = startedAt;
           window.removeEventListener(start.event, onStart, true);
         };
         window.addEventListener(start.event, onStart, true);
