@@ -1,6 +1,6 @@
 // NoteProvider: the notes in memory, the current note, each note's editor buffer and the edit history.
 import { largestShownNoteBytes, NoteDatabase, type BackupFile } from '../Database/note_database';
-import { leftOutNotesMessage, saveLeftOutNotesAction, type LeftOutNotes } from '../messages';
+import type { LeftOutNotes } from '../messages';
 import { Note } from '../Models/note';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
@@ -19,7 +19,8 @@ import { DeletedNotesKeeper } from './deleted_notes_keeper';
 import { NoteList } from './note_list';
 import { NoteDetails } from './note_details';
 import { saveLeftOutNotes } from './left_out_notes';
-import { loadMessages, noteLoadState, nothingLeftOut, type LoadFindings, type NoteLoadState } from './storage_notices';
+import type { NoteLoadState } from './storage_notices';
+import { NoteLoad } from './note_load';
 import { UnsavedNotes } from './unsaved_notes';
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {
@@ -61,15 +62,13 @@ export class NoteProvider extends ChangeNotifier {
   // The position this run last stored: a keystroke leaves an unchanged one alone.
   private _savedNoteIndex: number | null = null;
   // This run's start-up follows one that did not finish, so its load takes only notes of safe size.
-  private _afterUnfinishedStart = false;
-  private _found: LoadFindings = { kind: 'loading' };
-  // The load state last handed out, kept while what it was computed from stays the same.
-  private _shownLoadState: { found: LoadFindings; hasHeldNotes: boolean; state: NoteLoadState } | null = null;
   private _starting: Promise<void> | null = null;
   /** The notes deleted with the Delete button that are still kept; it notifies on its own. */
   readonly deletedNotes: DeletedNotesKeeper;
   /** When each note was last changed and which are pinned. */
   readonly details: NoteDetails;
+  /** What the last load of the stored notes found. */
+  readonly load: NoteLoad;
   /** Earlier versions: when one is due, their writing and budget, one note's for its page. */
   readonly versions: VersionKeeper;
 
@@ -83,6 +82,7 @@ export class NoteProvider extends ChangeNotifier {
     private readonly _saveLeftOut: (maxBytes: number) => Promise<void> = saveLeftOutNotes,
   ) {
     super();
+    this.load = new NoteLoad(_database, _tell, _saveLeftOut);
     this.details = new NoteDetails(_database, _now, () => this.notifyListeners());
     this.deletedNotes = new DeletedNotesKeeper(_database, _now, {
       isListed: (id) => this._list.notes.some((note) => note.id === id),
@@ -109,13 +109,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** How the start-up's load went, for what the screen shows while the list is empty. */
   get loadState(): NoteLoadState {
-    const found = this._found;
-    const hasHeldNotes = this._list.hasHeldNotes;
-    const shown = this._shownLoadState;
-    if (shown?.found === found && shown.hasHeldNotes === hasHeldNotes) return shown.state;
-    const state = noteLoadState(found, hasHeldNotes);
-    this._shownLoadState = { found, hasHeldNotes, state };
-    return state;
+    return this.load.state(this._list.hasHeldNotes);
   }
 
   /**
@@ -128,22 +122,17 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   private async _start(): Promise<void> {
-    this._afterUnfinishedStart = this._startGuard?.begin() ?? false;
+    this.load.afterUnfinishedStart = this._startGuard?.begin() ?? false;
     try {
-      await this.loadNotesFromDatabase(this._afterUnfinishedStart ? safeStartNoteBytes : largestShownNoteBytes);
+      await this.loadNotesFromDatabase(this.load.afterUnfinishedStart ? safeStartNoteBytes : largestShownNoteBytes);
     } catch (error) {
       // Not handled here: the failure goes on to the caller. The screen only stops claiming that
       // there are no notes.
-      this._found = { kind: 'failed' };
+      this.load.failed();
       this.notifyListeners();
       throw error;
     }
-    const leftOut = this.leftOutNotes;
-    const leftOutText = leftOut === null ? null : leftOutNotesMessage(leftOut);
-    for (const message of loadMessages(this)) {
-      if (message !== leftOutText) this._tell(message);
-    }
-    this._tellLeftOut();
+    this.load.tell();
     try {
       const loaded = this.loadState;
       await this.loadLastEditedNoteIndex();
@@ -158,19 +147,6 @@ export class NoteProvider extends ChangeNotifier {
       await this.versions.start();
       await this.details.load();
     }
-  }
-
-  /**
-   * Tells of the notes the load left out, if any; those too large to show can be saved as text from
-   * the notice, as they cannot be opened.
-   */
-  private _tellLeftOut(): void {
-    const leftOut = this.leftOutNotes;
-    if (leftOut === null) return;
-    const save = leftOut.afterUnfinishedStart
-      ? undefined
-      : { label: saveLeftOutNotesAction, onPressed: () => void this._saveLeftOut(leftOut.maxBytes) };
-    this._tell(leftOutNotesMessage(leftOut), save);
   }
 
   /** How many earlier versions the note has that can be read. */
@@ -297,27 +273,7 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   private async _loadNotes(maxBytes: number): Promise<void> {
-    const { rows, leftOut } = await this._database.fetchNotesUpTo(maxBytes);
-    // A row another program left unreadable (a NULL or non-text column) must not hide every other
-    // note: it is passed over and left in the file exactly as it is, and only counted.
-    const loaded: Note[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
-      try {
-        loaded.push(Note.fromJson(row));
-      } catch (error) {
-        if (!(error instanceof TypeError)) throw error;
-        unreadable += 1;
-      }
-    }
-    this._found = {
-      kind: 'loaded',
-      unreadableNoteCount: unreadable,
-      leftOutNotes:
-        leftOut.count > 0 ? { ...leftOut, maxBytes, afterUnfinishedStart: this._afterUnfinishedStart } : null,
-      damaged: this._database.keptCopies.some((copy) => copy.outcome === 'unrestorable'),
-      storedNotesMissing: false,
-    };
+    const loaded = await this.load.read(maxBytes);
     this._list.replaceAll(loaded);
     this._unsaved.clear();
     this._clearHistory();
@@ -326,12 +282,12 @@ export class NoteProvider extends ChangeNotifier {
 
   /** How many stored rows the last load could not read and left untouched in the file. */
   get unreadableNoteCount(): number {
-    return this._found.kind === 'loaded' ? this._found.unreadableNoteCount : 0;
+    return this.load.unreadableNoteCount;
   }
 
   /** The stored notes that the last load left out as too large, if any. */
   get leftOutNotes(): LeftOutNotes | null {
-    return this._found.kind === 'loaded' ? this._found.leftOutNotes : null;
+    return this.load.leftOutNotes;
   }
 
   /** Damaged copies of the notes file that this start found and kept aside. */
@@ -346,9 +302,7 @@ export class NoteProvider extends ChangeNotifier {
     if (stored === null) return;
     const count = this._list.notes.length;
     const missing = stored >= 0 && count === 0 && this._database.createdTable;
-    if (this._found.kind === 'loaded' && this._found.storedNotesMissing !== missing) {
-      this._found = { ...this._found, storedNotesMissing: missing };
-    }
+    this.load.storedNotesMissing(missing);
     // Deleting notes does not save the position again, so it may now lie past the end of the list.
     const isPosition = stored >= 0 && stored < count;
     this._currentNoteIndex = isPosition ? stored : -1;
@@ -567,10 +521,10 @@ export class NoteProvider extends ChangeNotifier {
       // Notes too large to show came back as they were, and are left out as at a start.
       await this._loadNotes(largestShownNoteBytes);
       this._currentNoteIndex = this._list.notes.length > 0 ? 0 : -1;
-      this._tellLeftOut();
+      this.load.tellLeftOut();
     } catch (error) {
       // Stored but not read back: the empty list must not pass for no notes.
-      this._found = { kind: 'failed' };
+      this.load.failed();
       this.notifyListeners();
       throw new RestoredNotLoadedError(error);
     }
@@ -591,7 +545,7 @@ export class NoteProvider extends ChangeNotifier {
     this._unsaved.clear();
     this._currentNoteIndex = -1;
     this._clearHistory();
-    this._found = nothingLeftOut;
+    this.load.forget();
     this.deletedNotes.forgetAll();
     this.details.cleared();
     this.versions.cleared();
