@@ -7,7 +7,7 @@ import { Note, renamedTitle } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { RecordingSqliteDriver } from './support/recording_driver';
-import { BackgroundWork } from './support/background_work';
+import { BackgroundWork, startedHolder } from './support/background_work';
 import { storeDrivers, type StoredFiles } from './support/store_drivers';
 
 describe('a title given by a rename', () => {
@@ -53,34 +53,14 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
     for (const [i, content] of contents.entries()) {
       await database.insertNote(new Note({ title: `Note ${i + 1}`, content }).toJson());
     }
-    const provider = work.track(
-      new NoteProvider(
-        database,
-        new MemoryPreferences().source(),
-        () => undefined,
-        null,
-        () => now,
-      ),
-    );
-    await provider.start();
-    return { provider, database };
+    return { provider: await startedHolder(work, database, () => now), database };
   }
 
   /** The app started again over the same file, once what the running one does is done. */
   async function restarted(): Promise<NoteProvider> {
     await work.settled();
     database = new NoteDatabase(files.driver());
-    const provider = work.track(
-      new NoteProvider(
-        database,
-        new MemoryPreferences().source(),
-        () => undefined,
-        null,
-        () => now,
-      ),
-    );
-    await provider.start();
-    return provider;
+    return startedHolder(work, database, () => now);
   }
 
   describe('renaming a note', () => {

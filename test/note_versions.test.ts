@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../src/platform/preferences/preferences_memor
 import { BrowserSqliteDriver } from '../src/platform/sqlite/sqlite_browser';
 import { FakeSqliteWorker } from './support/fake_sqlite_worker';
 import { hasSqliteCode } from '../src/platform/sqlite/sqlite_driver';
-import { BackgroundWork } from './support/background_work';
+import { BackgroundWork, startedHolder } from './support/background_work';
 import { storeDrivers, type StoredFiles } from './support/store_drivers';
 
 const minute = 60 * 1000;
@@ -113,17 +113,7 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     files.inspect((db) => db.prepare('SELECT * FROM note_versions ORDER BY id').all() as VersionRow[]);
 
   async function started(store = database): Promise<NoteProvider> {
-    const provider = work.track(
-      new NoteProvider(
-        store,
-        new MemoryPreferences().source(),
-        () => undefined,
-        undefined,
-        () => clock,
-      ),
-    );
-    await provider.start();
-    return provider;
+    return startedHolder(work, store, () => clock);
   }
 
   async function seed(...contents: string[]): Promise<void> {

@@ -6,10 +6,9 @@ import { deletedWhenMessage } from '../src/messages';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { MessageBarChannel } from '../src/platform/messages/message_bar';
-import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { appNotesTable, databaseFile } from './support/backup_files';
 import type { SqlValue } from '../src/platform/sqlite/sqlite_driver';
-import { BackgroundWork } from './support/background_work';
+import { BackgroundWork, startedHolder } from './support/background_work';
 import { storeDrivers, type StoredFiles } from './support/store_drivers';
 
 const day = 24 * 60 * 60 * 1000;
@@ -49,17 +48,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
 
   /** A holder as a fresh start of the app makes it, started. */
   async function started(store = database): Promise<NoteProvider> {
-    const provider = work.track(
-      new NoteProvider(
-        store,
-        new MemoryPreferences().source(),
-        () => undefined,
-        undefined,
-        () => clock,
-      ),
-    );
-    await provider.start();
-    return provider;
+    return startedHolder(work, store, () => clock);
   }
 
   const titles = (provider: NoteProvider) => provider.notes.map((n) => n.title);
