@@ -1,7 +1,7 @@
 // When each note was last changed and whether it is pinned, kept in note_details beside the notes table.
 import type { SqlStatement } from '../platform/sqlite/sqlite_driver';
-import { joinable, readableDetails } from './note_rows';
-import type { SideTableAccess } from './side_table_access';
+import { readableDetails } from './note_rows';
+import { dropOrphanRows, type SideTableAccess } from './side_table_access';
 
 /** When a note was last changed and whether it is pinned. */
 export interface NoteDetailsRow {
@@ -54,15 +54,7 @@ export class NoteDetailRows {
   }
 
   /** Details of notes that are neither stored nor kept as deleted go; yields how many. */
-  async dropOrphans(): Promise<number> {
-    const db = await this._access.toWrite();
-    return (
-      await db.exec(
-        `DELETE FROM note_details WHERE note_id NOT IN (SELECT id FROM notes)
-           AND note_id NOT IN (SELECT id FROM deleted_notes)`,
-        [],
-        joinable,
-      )
-    ).changes;
+  dropOrphans(): Promise<number> {
+    return dropOrphanRows(this._access, 'note_details');
   }
 }

@@ -1,7 +1,7 @@
 // Earlier texts of the notes, kept in note_versions beside the notes table.
 import type { SqlRow, SqlStatement } from '../platform/sqlite/sqlite_driver';
 import { joinable, noteSize, previewLength, readableVersion } from './note_rows';
-import type { SideTableAccess } from './side_table_access';
+import { dropOrphanRows, type SideTableAccess } from './side_table_access';
 
 /** How many versions the store keeps: at most so many a note, and the notes' own size plus so many bytes in all. */
 export interface VersionBudget {
@@ -105,16 +105,8 @@ export class NoteVersionRows {
   }
 
   /** Versions of notes that are neither stored nor kept as deleted go; yields how many. */
-  async dropOrphans(): Promise<number> {
-    const db = await this._access.toWrite();
-    return (
-      await db.exec(
-        `DELETE FROM note_versions WHERE note_id NOT IN (SELECT id FROM notes)
-           AND note_id NOT IN (SELECT id FROM deleted_notes)`,
-        [],
-        joinable,
-      )
-    ).changes;
+  dropOrphans(): Promise<number> {
+    return dropOrphanRows(this._access, 'note_versions');
   }
 
   /** How many readable versions each note has, by note id. */
