@@ -133,6 +133,9 @@ test('All Notes lists every note with the start of its text and its time, opens 
   // Two lines from the first that holds text; and the time, by local time.
   await expect(newest).toContainText('Line one of 40');
   await expect(newest).toContainText('Line two of 40');
+  // In the app's own font, as every other list: a row is a button, which takes the browser's by default.
+  const fontOf = (target: Locator) => target.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await fontOf(newest.locator('span[data-title]'))).toBe(await fontOf(app.editor));
   await expect(newest).not.toContainText('Line three');
   await expect(newest).toContainText('Today 08:39');
   await expect(row(page, 'Note 39')).toContainText('Yesterday');

@@ -158,6 +158,9 @@ const NoteRow = memo(function NoteRow(props: NoteRowProps): ReactNode {
           gap: 2,
           justifyContent: 'flex-start',
           textAlign: 'left',
+          // A button takes the browser's own font, not the page's.
+          fontFamily: (theme) => theme.typography.fontFamily,
+          color: 'text.primary',
           // The long press is the app's own: no text selection or callout from the browser.
           WebkitTouchCallout: 'none',
           userSelect: 'none',
