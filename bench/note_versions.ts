@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     let text = 'x'.repeat(noteSize);
     await provider.selectNote(1);
     await provider.updateCurrentNoteContent(text);
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
 
     const keep: number[] = [];
     const keys: number[] = [];
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
       }
       // Leaving the note keeps its text: the one version of this run.
       const started = performance.now();
-      await provider.keepChangedVersions();
+      await provider.versions.keepChanged();
       keep.push(performance.now() - started);
       clock += 10 * 60 * 1000;
     }

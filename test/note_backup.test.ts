@@ -385,7 +385,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       await provider.restoreNotesFromBackup(backup);
 
       expect(provider.notes.map((n) => n.content)).toEqual(['small']);
-      expect(provider.leftOutNotes).toMatchObject({ count: 1 });
+      expect(provider.load.leftOutNotes).toMatchObject({ count: 1 });
       expect(told).toEqual([{ text: expect.stringMatching(/^1 note is too large to show/), action: 'Save as text' }]);
       const parts: Uint8Array[] = [];
       const [left] = await elsewhere.fetchNotesLargerThan(largestShownNoteBytes);
@@ -533,7 +533,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       expect(storedRows()).toEqual([{ id: 1, title: 'Note 1', content: 'stored' }]);
       expect(provider.notes.map((note) => note.content)).toEqual(['typed, not stored']);
       // Its earlier text is kept before the store goes away.
-      await provider.keepChangedVersions();
+      await provider.versions.keepChanged();
     });
 
     it('logs a failure that its message cannot name, once, and no other', async () => {

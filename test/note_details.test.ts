@@ -136,7 +136,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
         { id: 3 },
         { id: 4 },
       ]);
-      for (const note of deleted) await provider.restoreNote(note);
+      for (const note of deleted) await provider.deletedNotes.restore(note);
       expect(provider.notes.map((n) => n.title)).toEqual(['Note 5', 'Note 4', 'Note 3', 'Note 2', 'Note 1']);
       expect(provider.details.isPinned(provider.notes[1]?.id ?? null)).toBe(true);
     });

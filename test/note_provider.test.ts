@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestRestoredId, largestShownNoteBytes, NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { failureMessage, unreadableNotesMessage } from '../src/messages';
-import { NoteProvider, RestoredNotLoadedError, safeStartNoteBytes } from '../src/Providers/note_provider';
+import { NoteProvider } from '../src/Providers/note_provider';
+import { RestoredNotLoadedError } from '../src/Providers/note_load';
+import { safeStartNoteBytes } from '../src/Providers/note_startup';
 import { StorageError } from '../src/platform/errors';
 import { startupDone } from '../src/platform/startup/after_startup';
 import { MemoryStartGuard } from '../src/platform/startup/start_guard';
@@ -131,7 +133,7 @@ describe('start-up', () => {
 
     expect(provider.notes.map((n) => n.content)).toEqual(['newer', 'older']);
     expect(provider.notes.map((n) => provider.noteControllers.get(n)?.text)).toEqual(['newer', 'older']);
-    expect(provider.unreadableNoteCount).toBe(1);
+    expect(provider.load.unreadableNoteCount).toBe(1);
     expect(provider.currentNoteController.text).toBe('older');
     expect(notifications()).toBe(2);
     // Editing and creating around the row leave it as it was.
@@ -230,7 +232,7 @@ describe('start-up states', () => {
       expect(provider.loadState).toEqual({ kind: 'unreadable', count: 1 });
       await act(provider);
       expect(storedRows()).toEqual([]);
-      expect([provider.loadState, provider.unreadableNoteCount]).toEqual([{ kind: 'ready' }, 0]);
+      expect([provider.loadState, provider.load.unreadableNoteCount]).toEqual([{ kind: 'ready' }, 0]);
     },
   );
 
@@ -487,9 +489,9 @@ describe('deleting the current note', () => {
     expect(deleted?.toJson()).toEqual({ id: 2, title: 'Note 2', content: 'b!' });
     await provider.createNewNote();
 
-    expect(provider.canRestore(deleted as Note)).toBe(true);
-    await provider.restoreNote(deleted as Note);
-    expect(provider.canRestore(deleted as Note)).toBe(false);
+    expect(provider.deletedNotes.canRestore(deleted as Note)).toBe(true);
+    await provider.deletedNotes.restore(deleted as Note);
+    expect(provider.deletedNotes.canRestore(deleted as Note)).toBe(false);
     expect(titles(provider)).toEqual(['Note 3', 'Note 3', 'Note 2', 'Note 1']);
     expect(provider.currentNoteIndex).toBe(2);
     expect(provider.currentNoteController.text).toBe('b!');
@@ -502,12 +504,12 @@ describe('deleting the current note', () => {
     ]);
     // A second press, or one after a delete-all, puts nothing back.
     const mark = recorder.sqls.length;
-    await provider.restoreNote(deleted as Note);
+    await provider.deletedNotes.restore(deleted as Note);
     const again = await provider.deleteCurrentNote();
-    expect(provider.canRestore(again as Note)).toBe(true);
+    expect(provider.deletedNotes.canRestore(again as Note)).toBe(true);
     await provider.deleteAllNotes();
-    expect(provider.canRestore(again as Note)).toBe(false);
-    await provider.restoreNote(again as Note);
+    expect(provider.deletedNotes.canRestore(again as Note)).toBe(false);
+    await provider.deletedNotes.restore(again as Note);
     expect(statementsSince(mark)).toEqual([
       'INSERT OR REPLACE INTO deleted_notes (id, title, content, deleted_at) VALUES (?, ?, ?, ?)',
       'DELETE FROM notes WHERE id = ?',

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
 import { NoteProvider } from '../src/Providers/note_provider';
+import { restoreVersion } from '../src/Providers/version_restore';
 import { mostVersionsPerNote, openingLines, versionsToDrop, type KeptTime } from '../src/Providers/note_versions';
 import { MemoryPreferences } from '../src/platform/preferences/preferences_memory';
 import { BrowserSqliteDriver } from '../src/platform/sqlite/sqlite_browser';
@@ -126,12 +127,12 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     await seed('first text', 'other');
     const provider = await started();
     await provider.selectNote(1);
-    expect(provider.currentNoteVersionCount).toBe(0);
+    expect(provider.versions.countOf(provider.currentNote)).toBe(0);
     await provider.updateCurrentNoteContent('typed over');
     await provider.updateCurrentNoteContent('typed over again');
     // Leaving it: another note.
     await provider.selectNote(0);
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
     expect(versionRows().map((row) => [row.note_id, row.content])).toEqual([
       [1, 'first text'],
       [1, 'typed over again'],
@@ -139,19 +140,19 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     // Leaving again without a change keeps nothing more.
     await provider.selectNote(1);
     await provider.selectNote(0);
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
     expect(versionRows()).toHaveLength(2);
 
     // A fresh start finds them and brings the first text back.
     const again = await started(new NoteDatabase(files.driver()));
     await again.selectNote(again.notes.findIndex((note) => note.id === 1));
-    expect(again.currentNoteVersionCount).toBe(2);
-    await again.loadNoteVersions(1);
-    const entries = again.noteVersions.entries;
+    expect(again.versions.countOf(again.currentNote)).toBe(2);
+    await again.versions.loadNoteVersions(1);
+    const entries = again.versions.noteVersions.entries;
     expect(entries.map((entry) => entry.length)).toEqual(['typed over again'.length, 'first text'.length]);
     const oldest = entries[1];
     if (oldest === undefined) throw new Error('no version');
-    expect(await again.restoreVersion(oldest.id)).toBe(true);
+    expect(await restoreVersion(again, oldest.id)).toBe(true);
     expect(again.notes.find((note) => note.id === 1)?.content).toBe('first text');
     await again.undo();
     expect(again.notes.find((note) => note.id === 1)?.content).toBe('typed over again');
@@ -166,8 +167,9 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     await database.versions.insert(1, 'text now', now - minute);
     const provider = await started();
     await provider.selectNote(0);
-    await provider.loadNoteVersions(1);
-    const listed = () => provider.noteVersions.entries.map((entry) => [entry.opening, entry.isCurrent, entry.length]);
+    await provider.versions.loadNoteVersions(1);
+    const listed = () =>
+      provider.versions.noteVersions.entries.map((entry) => [entry.opening, entry.isCurrent, entry.length]);
     expect(listed()).toEqual([
       ['text now', true, 8],
       [marked, false, marked.length],
@@ -176,7 +178,7 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
 
     // Typed on: no version is the note's text any more.
     await provider.updateCurrentNoteContent('text now, and more');
-    await provider.loadNoteVersions(1);
+    await provider.versions.loadNoteVersions(1);
     expect(listed().map(([, isCurrent]) => isCurrent)).toEqual([false, false, false]);
   });
 
@@ -188,7 +190,7 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
       clock += minute;
       await provider.updateCurrentNoteContent(`a${'b'.repeat(i + 1)}`);
     }
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
     // The text before, one 5 and one 10 minutes after the first change, and the text left.
     expect(versionRows().map((row) => row.content.length)).toEqual([1, 7, 12, 13]);
   });
@@ -200,7 +202,7 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     // The table refuses every new version, as a store that fails would.
     await run("CREATE TRIGGER refuse BEFORE INSERT ON note_versions BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await provider.updateCurrentNoteContent('new text');
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
     expect(provider.unsavedNotes.size).toBe(0);
     expect(files.inspect((db) => db.prepare('SELECT content FROM notes').pluck().get())).toBe('new text');
   });
@@ -221,7 +223,7 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     );
 
     await provider.updateCurrentNoteContent('m'.repeat(2000));
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
     expect(provider.unsavedNotes.size).toBe(0);
     const rows = versionRows();
     expect(rows.at(-1)?.content).toBe('m'.repeat(2000));
@@ -248,9 +250,9 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     const provider = await started(new NoteDatabase(files.driver()));
     expect(provider.notes.map((note) => note.content)).toEqual(['two', 'one']);
     expect(versionRows().map((row) => row.note_id)).toEqual([1, 2, 1]);
-    await provider.loadNoteVersions(1);
-    expect(provider.noteVersions.entries).toHaveLength(1);
-    expect(provider.noteVersions.unreadableCount).toBe(1);
+    await provider.versions.loadNoteVersions(1);
+    expect(provider.versions.noteVersions.entries).toHaveLength(1);
+    expect(provider.versions.noteVersions.unreadableCount).toBe(1);
   });
 
   it('a backup carries the versions and a restore replaces them; Delete All removes them', async () => {
@@ -264,7 +266,7 @@ describe.each(storeDrivers)('versions over the real store, on $name', ({ start }
     await provider.restoreNotesFromBackup(opened);
     await opened.close();
     expect(versionRows().map((row) => row.content)).toEqual(['earlier']);
-    expect(provider.versionCountOf(provider.notes[0])).toBe(1);
+    expect(provider.versions.countOf(provider.notes[0])).toBe(1);
 
     await provider.deleteAllNotes();
     expect(versionRows()).toEqual([]);
@@ -323,7 +325,7 @@ describe('version writes beside the typing', () => {
     // The text before the first change, with its time; never in a keystroke's batch nor ahead of one.
     expect(versions()).toEqual([{ note_id: 1, kept_at: now, content: 'before' }]);
     expect(sent()).toEqual([['UPDATE notes'], ['UPDATE notes'], ['INSERT INTO']]);
-    expect(provider.currentNoteVersionCount).toBe(1);
+    expect(provider.versions.countOf(provider.currentNote)).toBe(1);
   });
 
   it('the text left is handed to the worker in the same task, so a page going away still keeps it', async () => {
@@ -333,11 +335,11 @@ describe('version writes beside the typing', () => {
     expect(versions()).toHaveLength(1);
     await provider.updateCurrentNoteContent('typed, then left');
     const before = sent().length;
-    void provider.keepChangedVersions();
+    void provider.versions.keepChanged();
     // Only the tasks' own promise steps, no timer: the page may never run another task.
     for (let step = 0; step < 10; step += 1) await Promise.resolve();
     expect(sent().slice(before).flat()).toContain('INSERT INTO');
-    await provider.keepChangedVersions();
+    await provider.versions.keepChanged();
     expect(versions()).toMatchObject([{ content: 'before' }, { content: 'typed, then left' }]);
   });
 });

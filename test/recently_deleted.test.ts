@@ -52,7 +52,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
   }
 
   const titles = (provider: NoteProvider) => provider.notes.map((n) => n.title);
-  const keptIds = (provider: NoteProvider) => provider.recentlyDeleted.entries.map((entry) => entry.id);
+  const keptIds = (provider: NoteProvider) => provider.deletedNotes.list.entries.map((entry) => entry.id);
 
   async function deleteNote(provider: NoteProvider, title: string): Promise<Note> {
     await provider.selectNote(provider.notes.findIndex((note) => note.title === title));
@@ -71,14 +71,14 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
 
       clock += 3 * day;
       const restarted = await started(new NoteDatabase(files.driver()));
-      expect(restarted.recentlyDeleted.entries).toEqual([
+      expect(restarted.deletedNotes.list.entries).toEqual([
         { id: 2, title: 'Note 2', firstLine: 'first line', deletedAt: clock - 3 * day },
       ]);
-      await restarted.restoreDeletedNote(2);
+      await restarted.deletedNotes.restoreById(2);
       expect(titles(restarted)).toEqual(['Note 3', 'Note 2', 'Note 1']);
       expect(restarted.currentNoteIndex).toBe(1);
       expect(restarted.currentNoteController.text).toBe('first line\r\nsecond line');
-      expect(restarted.recentlyDeleted.entries).toEqual([]);
+      expect(restarted.deletedNotes.list.entries).toEqual([]);
       expect([storedIds(), keptRows()]).toEqual([[3, 2, 1], []]);
     });
 
@@ -87,21 +87,25 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       const provider = await started();
       const first = await deleteNote(provider, 'Note 1');
       // Quick second taps, and the Undo still shown beside the page.
-      await Promise.all([provider.restoreDeletedNote(1), provider.restoreDeletedNote(1), provider.restoreNote(first)]);
-      await provider.restoreNote(first);
+      await Promise.all([
+        provider.deletedNotes.restoreById(1),
+        provider.deletedNotes.restoreById(1),
+        provider.deletedNotes.restore(first),
+      ]);
+      await provider.deletedNotes.restore(first);
       expect(titles(provider)).toEqual(['Note 2', 'Note 1']);
 
       const second = await deleteNote(provider, 'Note 2');
-      await provider.deleteForever(2);
-      await provider.restoreNote(second);
-      await provider.restoreDeletedNote(2);
+      await provider.deletedNotes.deleteForever(2);
+      await provider.deletedNotes.restore(second);
+      await provider.deletedNotes.restoreById(2);
       expect(titles(provider)).toEqual(['Note 1']);
       expect([storedIds(), keptRows()]).toEqual([[1], []]);
     });
 
     it.each([
-      ['deleted forever', (provider: NoteProvider) => provider.deleteForever(2), true],
-      ['emptied out of Recently Deleted', (provider: NoteProvider) => provider.emptyRecentlyDeleted(), false],
+      ['deleted forever', (provider: NoteProvider) => provider.deletedNotes.deleteForever(2), true],
+      ['emptied out of Recently Deleted', (provider: NoteProvider) => provider.deletedNotes.empty(), false],
     ])('has its Undo message taken away once %s, as the note screen listens', async (_how, goneForGood, firstStays) => {
       await seed(database, 'a', 'b', 'c');
       const provider = await started();
@@ -109,14 +113,17 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       const second = await deleteNote(provider, 'Note 2');
       const bar = new MessageBarChannel();
       bar.show('Note 2 deleted', {
-        action: { label: 'Undo', onPressed: () => undefined, canAct: () => provider.canRestore(second) },
+        action: { label: 'Undo', onPressed: () => undefined, canAct: () => provider.deletedNotes.canRestore(second) },
       });
       provider.addListener(() => bar.dismissStale());
 
       await goneForGood(provider);
       expect(bar.current).toBeNull();
-      expect([provider.canRestore(second), provider.canRestore(first)]).toEqual([false, firstStays]);
-      await provider.restoreNote(first);
+      expect([provider.deletedNotes.canRestore(second), provider.deletedNotes.canRestore(first)]).toEqual([
+        false,
+        firstStays,
+      ]);
+      await provider.deletedNotes.restore(first);
       expect(titles(provider)).toEqual(firstStays ? ['Note 3', 'Note 1'] : ['Note 3']);
     });
 
@@ -138,7 +145,7 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
       const provider = await started();
       const deleted = await deleteNote(provider, 'Note 1');
       await provider.deleteAllNotes();
-      await provider.restoreNote(deleted);
+      await provider.deletedNotes.restore(deleted);
       expect([provider.notes, keptIds(provider), storedIds(), keptRows()]).toEqual([[], [], [], []]);
     });
   });
@@ -171,21 +178,21 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
         (5, 'Note 5', 'fine', ${clock}), (6, 'Note 6', NULL, ${clock}), (7, NULL, 'x', ${clock}),
         (8, 'Note 8', x'00ff', ${clock}), (9, 'Note 9', 'when?', 'yesterday')`);
       const provider = await started();
-      expect([titles(provider), keptIds(provider), provider.recentlyDeleted.unreadableCount]).toEqual([
+      expect([titles(provider), keptIds(provider), provider.deletedNotes.list.unreadableCount]).toEqual([
         ['Note 1'],
         [5],
         4,
       ]);
       expect(keptRows()).toHaveLength(5);
-      await provider.emptyRecentlyDeleted();
-      expect([keptIds(provider), provider.recentlyDeleted.unreadableCount, keptRows()]).toEqual([[], 0, []]);
+      await provider.deletedNotes.empty();
+      expect([keptIds(provider), provider.deletedNotes.list.unreadableCount, keptRows()]).toEqual([[], 0, []]);
     });
 
     it('loads every note even when the kept notes cannot be read at all', async () => {
       await seed(database, 'a', 'b');
       await run('CREATE TABLE deleted_notes (id INTEGER PRIMARY KEY, body TEXT)');
       const provider = await started();
-      expect([titles(provider), provider.recentlyDeleted.state]).toEqual([['Note 2', 'Note 1'], 'failed']);
+      expect([titles(provider), provider.deletedNotes.list.state]).toEqual([['Note 2', 'Note 1'], 'failed']);
     });
   });
 

@@ -14,7 +14,8 @@ import {
   type BackupRefusal,
   type RestoreOutcome,
 } from '../messages';
-import { RestoredNotLoadedError, type NoteProvider } from './note_provider';
+import { RestoredNotLoadedError } from './note_load';
+import type { NoteProvider } from './note_provider';
 import { MissingDownloadsError } from '../platform/errors';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
 import type { LookupDownloadsDirectory } from '../platform/files/downloads';

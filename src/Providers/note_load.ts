@@ -3,7 +3,7 @@
 import type { NoteDatabase } from '../Database/note_database';
 import { leftOutNotesMessage, saveLeftOutNotesAction, type LeftOutNotes } from '../messages';
 import { Note } from '../Models/note';
-import type { NoticeAction } from '../platform/messages/notice_banner';
+import { noticeBanner, type NoticeAction } from '../platform/messages/notice_banner';
 import { loadMessages, noteLoadState, nothingLeftOut, type LoadFindings, type NoteLoadState } from './storage_notices';
 
 export class NoteLoad {
@@ -112,4 +112,17 @@ export class NoteLoad {
       : { label: saveLeftOutNotesAction, onPressed: () => void this._saveLeftOut(leftOut.maxBytes) };
     this._tell(leftOutNotesMessage(leftOut), save);
   }
+}
+
+/** The backup's notes are stored, but reading them back failed; the screen shows none meanwhile. */
+export class RestoredNotLoadedError extends Error {
+  constructor(cause: unknown) {
+    super('The restored notes could not be read back', { cause });
+    this.name = 'RestoredNotLoadedError';
+  }
+}
+
+/** Told until the user dismisses it: what storage held that the list cannot show. */
+export function tellUntilDismissed(text: string, action?: NoticeAction): void {
+  noticeBanner.show(text, action);
 }

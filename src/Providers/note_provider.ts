@@ -1,63 +1,31 @@
 // NoteProvider: the notes in memory, the current note, each note's editor buffer and the edit history.
 import { largestShownNoteBytes, NoteDatabase, type BackupFile } from '../Database/note_database';
-import type { LeftOutNotes } from '../messages';
 import { Note } from '../Models/note';
 import { ChangeNotifier } from '../platform/holders/change_notifier';
-import { EditorBuffer, type TextSelection } from '../platform/holders/editor_buffer';
+import { clampSelection, EditorBuffer } from '../platform/holders/editor_buffer';
 import { platform, platformStartGuard } from '../platform/platform';
 import type { PreferencesSource } from '../platform/preferences/preferences';
 import { settingKeys } from '../platform/preferences/stored_settings';
-import type { KeptCopy } from '../platform/sqlite/sqlite_driver';
-import { noticeBanner, type NoticeAction } from '../platform/messages/notice_banner';
-import { whenIdleAfterStartup } from '../platform/startup/after_startup';
+import type { NoticeAction } from '../platform/messages/notice_banner';
 import type { StartGuard } from '../platform/startup/start_guard';
-import { EditHistory, type TextStack } from './edit_history';
-import type { NoteVersions } from './note_versions';
+import type { TextStack } from './edit_history';
+import { NoteHistory } from './note_history';
 import { VersionKeeper, versionBudget } from './version_keeper';
-import type { RecentlyDeleted } from './recently_deleted';
 import { DeletedNotesKeeper } from './deleted_notes_keeper';
 import { NoteList } from './note_list';
+import { NewNotes, type NewNoteText, type StoredNewNote } from './new_notes';
 import { NoteDetails } from './note_details';
 import { saveLeftOutNotes } from './left_out_notes';
 import type { NoteLoadState } from './storage_notices';
-import { NoteLoad } from './note_load';
+import { NoteLoad, RestoredNotLoadedError, tellUntilDismissed } from './note_load';
+import { startNotes } from './note_startup';
 import { UnsavedNotes } from './unsaved_notes';
-
-function clampSelection(selection: TextSelection, length: number): TextSelection {
-  return { start: Math.min(selection.start, length), end: Math.min(selection.end, length) };
-}
-
-/** The backup's notes are stored, but reading them back failed; the screen shows none meanwhile. */
-export class RestoredNotLoadedError extends Error {
-  constructor(cause: unknown) {
-    super('The restored notes could not be read back', { cause });
-    this.name = 'RestoredNotLoadedError';
-  }
-}
-
-/**
- * After a start that did not get as far as showing the notes (the page crashed, or was closed), the next
- * one leaves out the notes larger than this, so that a note the device cannot show never locks the user
- * out of the app. The start after that tries them again.
- */
-export const safeStartNoteBytes = 1024 * 1024;
-
-/** Told until the user dismisses it: what storage held that the list cannot show. */
-function tellUntilDismissed(text: string, action?: NoticeAction): void {
-  noticeBanner.show(text, action);
-}
 
 export class NoteProvider extends ChangeNotifier {
   private readonly _list = new NoteList();
   private _currentNoteIndex = -1;
-  private readonly _undoStack = new EditHistory();
-  private readonly _redoStack = new EditHistory();
-  // The note the two stacks were made in: a history never applies to another note.
-  private _historyNote: Note | null = null;
-  // Creates whose insert is still under way, so quick taps get distinct numbers.
-  private _pendingCreates = 0;
-  // The load under way, which a create waits for so that it counts the loaded notes.
-  private _loading: Promise<void> | null = null;
+  private readonly _history = new NoteHistory();
+  private readonly _newNotes: NewNotes;
   private readonly _unsaved: UnsavedNotes;
   // The position this run last stored: a keystroke leaves an unchanged one alone.
   private _savedNoteIndex: number | null = null;
@@ -82,6 +50,7 @@ export class NoteProvider extends ChangeNotifier {
     private readonly _saveLeftOut: (maxBytes: number) => Promise<void> = saveLeftOutNotes,
   ) {
     super();
+    this._newNotes = new NewNotes(_database, () => this._list.notes.length);
     this.load = new NoteLoad(_database, _tell, _saveLeftOut);
     this.details = new NoteDetails(_database, _now, () => this.notifyListeners());
     this.deletedNotes = new DeletedNotesKeeper(_database, _now, {
@@ -117,102 +86,14 @@ export class NoteProvider extends ChangeNotifier {
    * show, loads the saved position and selects that note again. Runs once; later calls share it.
    */
   start(): Promise<void> {
-    this._starting ??= this._start();
+    this._starting ??= startNotes(this, this._startGuard);
     return this._starting;
-  }
-
-  private async _start(): Promise<void> {
-    this.load.afterUnfinishedStart = this._startGuard?.begin() ?? false;
-    try {
-      await this.loadNotesFromDatabase(this.load.afterUnfinishedStart ? safeStartNoteBytes : largestShownNoteBytes);
-    } catch (error) {
-      // Not handled here: the failure goes on to the caller. The screen only stops claiming that
-      // there are no notes.
-      this.load.failed();
-      this.notifyListeners();
-      throw error;
-    }
-    this.load.tell();
-    try {
-      const loaded = this.loadState;
-      await this.loadLastEditedNoteIndex();
-      if (this.loadState.kind !== loaded.kind) this.notifyListeners();
-      if (this._currentNoteIndex !== -1) await this.selectNote(this._currentNoteIndex);
-      // Idle after the start-up means the notes have been drawn.
-      const guard = this._startGuard;
-      if (guard !== null) whenIdleAfterStartup(() => guard.finish());
-    } finally {
-      // After the notes, and also when their position could not be restored.
-      await this.deletedNotes.start();
-      await this.versions.start();
-      await this.details.load();
-    }
-  }
-
-  /** How many earlier versions the note has that can be read. */
-  versionCountOf(note: Note | undefined): number {
-    return this.versions.countOf(note);
-  }
-
-  get currentNoteVersionCount(): number {
-    return this.versions.countOf(this._currentNote());
-  }
-
-  /** The versions of the note whose page is open; it notifies on its own. */
-  get noteVersions(): NoteVersions {
-    return this.versions.noteVersions;
   }
 
   /** A change of the note's text or title, after it was made. */
   private _noteChanged(note: Note, before: string): void {
     if (note.id !== null) this.details.noteChanged(note.id);
     this.versions.noteChanged(note, before);
-  }
-
-  /**
-   * Keeps the text of every note changed since its last version: the user left it (another note, a
-   * new one, the search, the app hidden or going away). Resolves once kept; never fails.
-   */
-  keepChangedVersions(): Promise<void> {
-    return this.versions.keepChanged();
-  }
-
-  /** Reads the versions of a note into noteVersions; a failure is shown on their page, never thrown. */
-  loadNoteVersions(noteId: number): Promise<void> {
-    return this.versions.loadNoteVersions(noteId);
-  }
-
-  /** The text of a version of the current note; null when it is not kept (any more) or not its. */
-  async fetchVersionText(versionId: number): Promise<string | null> {
-    const note = this._currentNote();
-    if (note === undefined) return null;
-    return this.versions.fetchVersionText(note.id, versionId);
-  }
-
-  /**
-   * Brings a version's text back into the current note. The current text is kept as a version first, so
-   * that the restore can be undone from the list too; then the text is written as typing writes it, so
-   * Undo takes it back. False when the version is not the current note's (any more).
-   */
-  async restoreVersion(versionId: number): Promise<boolean> {
-    const note = this._currentNote();
-    if (note === undefined) return false;
-    const text = await this.fetchVersionText(versionId);
-    if (text === null || this._currentNote() !== note) return false;
-    await this.versions.keepText(note, note.content);
-    if (this._currentNote() !== note) return false;
-    await this.updateCurrentNoteContent(text);
-    return true;
-  }
-
-  /** The kept deleted notes as their page lists them; it notifies on its own. */
-  get recentlyDeleted(): RecentlyDeleted {
-    return this.deletedNotes.list;
-  }
-
-  /** Reads the kept deleted notes again; a failure is shown on their page, never thrown. */
-  loadRecentlyDeleted(): Promise<void> {
-    return this.deletedNotes.load();
   }
 
   get notes(): readonly Note[] {
@@ -234,41 +115,30 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   get undoStack(): TextStack {
-    return this._undoStack;
+    return this._history.undoStack;
   }
 
   get redoStack(): TextStack {
-    return this._redoStack;
+    return this._history.redoStack;
   }
 
   /**
    * The note at currentNoteIndex, or undefined when none is current. Every reader goes through here,
    * so an index that does not name a position of the list means "no note" rather than a crash.
    */
-  private _currentNote(): Note | undefined {
+  get currentNote(): Note | undefined {
     return this._list.at(this._currentNoteIndex);
   }
 
   /** Whether a note is current, so that the editor has a note to write into. */
   get hasCurrentNote(): boolean {
-    return this._currentNote() !== undefined;
-  }
-
-  /** Both stacks start empty whenever the current note becomes another note. */
-  private _clearHistory(): void {
-    this._undoStack.clear();
-    this._redoStack.clear();
-    this._historyNote = null;
+    return this.currentNote !== undefined;
   }
 
   /** Loads the stored notes of at most `maxBytes` each (title and text); larger ones are only counted. */
   loadNotesFromDatabase(maxBytes = largestShownNoteBytes): Promise<void> {
     const loading = this._loadNotes(maxBytes);
-    this._loading = loading;
-    const settle = (): void => {
-      if (this._loading === loading) this._loading = null;
-    };
-    loading.then(settle, settle);
+    this._newNotes.loading(loading);
     return loading;
   }
 
@@ -276,23 +146,8 @@ export class NoteProvider extends ChangeNotifier {
     const loaded = await this.load.read(maxBytes);
     this._list.replaceAll(loaded);
     this._unsaved.clear();
-    this._clearHistory();
+    this._history.clear();
     this.notifyListeners();
-  }
-
-  /** How many stored rows the last load could not read and left untouched in the file. */
-  get unreadableNoteCount(): number {
-    return this.load.unreadableNoteCount;
-  }
-
-  /** The stored notes that the last load left out as too large, if any. */
-  get leftOutNotes(): LeftOutNotes | null {
-    return this.load.leftOutNotes;
-  }
-
-  /** Damaged copies of the notes file that this start found and kept aside. */
-  get keptCopies(): readonly KeptCopy[] {
-    return this._database.keptCopies;
   }
 
   async loadLastEditedNoteIndex(): Promise<void> {
@@ -318,9 +173,9 @@ export class NoteProvider extends ChangeNotifier {
 
   async selectNote(index: number): Promise<void> {
     // Leaving a note is a moment to keep its text as a version.
-    if (index !== this._currentNoteIndex) void this.keepChangedVersions();
+    if (index !== this._currentNoteIndex) void this.versions.keepChanged();
     this._currentNoteIndex = index;
-    this._clearHistory();
+    this._history.clear();
     this.notifyListeners();
     // Moving to another note is a moment to store what an earlier write could not.
     void this.saveUnsavedNotes();
@@ -329,64 +184,39 @@ export class NoteProvider extends ChangeNotifier {
 
   /** A new note, first in the list and current; `content` is its text (a share brings one). */
   async createNewNote(content = ''): Promise<void> {
-    // A create pressed while the notes are still loading counts them once they are in.
-    if (this._loading !== null) await this._loading.catch(() => undefined);
-    // Creates still waiting for their row count too: two quick taps make Note 1 and Note 2.
-    const number = this._list.notes.length + this._pendingCreates + 1;
-    const note = new Note({ id: null, title: `Note ${number}`, content });
-    void this.keepChangedVersions();
-    this._pendingCreates += 1;
-    try {
-      // The note joins the list only once it has its row id.
-      note.id = await this._database.insertNote(note.toJson());
-    } finally {
-      this._pendingCreates -= 1;
-    }
-    this._list.insert(0, note);
-    this._currentNoteIndex = 0;
-    this._clearHistory();
-    this.notifyListeners();
-    await this.saveLastEditedNoteIndex();
+    const made = await this._newNotes.store([{ title: null, content }], () => void this.versions.keepChanged());
+    // The note joins the list only once it has its row id.
+    for (const { outcome } of made) if (outcome.status === 'rejected') throw outcome.reason;
+    await this._showNew(made);
   }
 
   /**
    * Makes new notes of these texts in one go, the first of them newest and current; a null title is
    * "Note N" as a new note's. Each is stored whole or not at all; yields how many were.
    */
-  async addNotes(entries: readonly { readonly title: string | null; readonly content: string }[]): Promise<number> {
-    if (entries.length === 0) return 0;
-    if (this._loading !== null) await this._loading.catch(() => undefined);
-    void this.keepChangedVersions();
-    let number = this._list.notes.length + this._pendingCreates;
-    // The last one first, so that the first gets the highest id and stands first, as a load orders them.
-    const notes = [...entries]
-      .reverse()
-      .map(({ title, content }) => new Note({ id: null, title: title ?? `Note ${(number += 1)}`, content }));
-    this._pendingCreates += notes.length;
-    let outcomes;
-    try {
-      // Asked for together: the worker commits them in few batches, each note's row whole or absent.
-      outcomes = await Promise.allSettled(notes.map((note) => this._database.insertNote(note.toJson())));
-    } finally {
-      this._pendingCreates -= notes.length;
+  async addNotes(texts: readonly NewNoteText[]): Promise<number> {
+    const made = await this._newNotes.store(texts, () => void this.versions.keepChanged());
+    for (const { note, outcome } of made) {
+      if (outcome.status === 'rejected') console.error(`${note.title} could not be stored`, outcome.reason);
     }
-    let stored = 0;
-    for (const [i, note] of notes.entries()) {
-      const outcome = outcomes[i];
-      if (outcome?.status !== 'fulfilled') {
-        console.error(`${note.title} could not be stored`, outcome?.reason);
-        continue;
-      }
+    return this._showNew(made);
+  }
+
+  /** New notes whose rows were stored join the list, the last of them first and current. */
+  private async _showNew(made: readonly StoredNewNote[]): Promise<number> {
+    let shown = 0;
+    for (const { note, outcome } of made) {
+      if (outcome.status !== 'fulfilled') continue;
       note.id = outcome.value;
       this._list.insert(0, note);
-      stored += 1;
+      shown += 1;
     }
-    if (stored === 0) return 0;
+    if (shown === 0) return 0;
     this._currentNoteIndex = 0;
-    this._clearHistory();
+    this._history.clear();
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
-    return stored;
+    return shown;
   }
 
   /**
@@ -394,7 +224,7 @@ export class NoteProvider extends ChangeNotifier {
    * undone with restoreNote; null when no note was current.
    */
   async deleteCurrentNote(): Promise<Note | null> {
-    const note = this._currentNote();
+    const note = this.currentNote;
     if (note === undefined) return null;
     // The newest note becomes current, whatever was tapped meanwhile.
     return (await this.deleteNotes([note], { keepCurrent: false }))[0] ?? null;
@@ -414,7 +244,7 @@ export class NoteProvider extends ChangeNotifier {
       going.map((note) => note.toJson()),
       deletedAt,
     );
-    const current = this._currentNote();
+    const current = this.currentNote;
     const deleted: Note[] = [];
     for (const note of going) {
       const id = note.id as number;
@@ -426,7 +256,7 @@ export class NoteProvider extends ChangeNotifier {
     }
     const stays = keepCurrent && current !== undefined && this._list.includes(current);
     this._currentNoteIndex = stays ? this._list.notes.indexOf(current) : this._list.notes.length > 0 ? 0 : -1;
-    if (!stays) this._clearHistory();
+    if (!stays) this._history.clear();
     this.notifyListeners();
     // A restart then returns to the note shown now, not to whatever took the old position.
     await this.saveLastEditedNoteIndex();
@@ -458,41 +288,12 @@ export class NoteProvider extends ChangeNotifier {
     if (at !== -1) await this.selectNote(at);
   }
 
-  /** Whether restoreNote would still put this deleted note back. */
-  canRestore(deleted: Note): boolean {
-    return this.deletedNotes.canRestore(deleted);
-  }
-
-  /**
-   * Puts a deleted note back with its id, title and text, in its place by id (newest first, as a
-   * load orders them), and makes it current. Only a note that deleteNotes handed out, once, and not
-   * after a delete-all or once it was deleted forever.
-   */
-  restoreNote(deleted: Note): Promise<void> {
-    return this.deletedNotes.restore(deleted);
-  }
-
-  /** Restores a note of the Recently Deleted page exactly as the Undo of its delete does. */
-  restoreDeletedNote(id: number): Promise<void> {
-    return this.deletedNotes.restoreById(id);
-  }
-
-  /** Removes one kept deleted note for good. */
-  deleteForever(id: number): Promise<void> {
-    return this.deletedNotes.deleteForever(id);
-  }
-
-  /** Removes every kept deleted note for good, those that do not read as notes too. */
-  emptyRecentlyDeleted(): Promise<void> {
-    return this.deletedNotes.empty();
-  }
-
   /** A note taken back from the deleted ones, in its place by id, current. */
   private async _putBack(note: Note): Promise<void> {
     const at = this._list.positionForId(note.id ?? 0);
     this._list.insert(at, note);
     this._currentNoteIndex = at;
-    this._clearHistory();
+    this._history.clear();
     this.notifyListeners();
     await this.saveLastEditedNoteIndex();
   }
@@ -529,7 +330,7 @@ export class NoteProvider extends ChangeNotifier {
       throw new RestoredNotLoadedError(error);
     }
     this.notifyListeners();
-    await this.loadRecentlyDeleted();
+    await this.deletedNotes.load();
     await this.versions.loadCounts();
     await this.details.load();
     await this.saveLastEditedNoteIndex();
@@ -544,7 +345,7 @@ export class NoteProvider extends ChangeNotifier {
     this._list.replaceAll([]);
     this._unsaved.clear();
     this._currentNoteIndex = -1;
-    this._clearHistory();
+    this._history.clear();
     this.load.forget();
     this.deletedNotes.forgetAll();
     this.details.cleared();
@@ -553,7 +354,7 @@ export class NoteProvider extends ChangeNotifier {
 
   /** The buffer to show in the editor; with no current note a fresh one that belongs to no note. */
   get currentNoteController(): EditorBuffer {
-    const note = this._currentNote();
+    const note = this.currentNote;
     if (note === undefined) return new EditorBuffer();
     return this._list.bufferOf(note);
   }
@@ -577,18 +378,13 @@ export class NoteProvider extends ChangeNotifier {
 
   /** The edit made in memory: history, the note, its buffer. The note it went to, if any. */
   private _takeEdit(text: string, editedBuffer: EditorBuffer | undefined): Note | undefined {
-    const current = this._currentNote();
+    const current = this.currentNote;
     const note = editedBuffer === undefined ? current : this._list.noteOf(editedBuffer, current);
     if (note === undefined) return undefined;
     if (note.id === null) throw new Error(`${note.title} has no stored row to update`);
     // The history is the current note's; an edit that lands in another note leaves it alone.
-    if (note === current) {
-      if (this._historyNote !== note) this._clearHistory();
-      this._historyNote = note;
-      this._undoStack.push(note.content);
-      this._redoStack.clear();
-    }
     const before = note.content;
+    if (note === current) this._history.edited(note, before);
     note.content = text;
     if (text !== before) this._noteChanged(note, before);
     const buffer = this._list.buffers.get(note);
@@ -609,19 +405,18 @@ export class NoteProvider extends ChangeNotifier {
 
   /** Steps back one edit of the current note and stores the text it brings back. */
   undo(): Promise<void> {
-    return this._swapIn(this._undoStack, this._redoStack);
+    return this._step(true);
   }
 
   redo(): Promise<void> {
-    return this._swapIn(this._redoStack, this._undoStack);
+    return this._step(false);
   }
 
-  /** Takes the top text of `from` into the current note and keeps the replaced text on `to`. */
-  private async _swapIn(from: EditHistory, to: EditHistory): Promise<void> {
-    const note = this._currentNote();
-    if (note === undefined || from.length === 0 || this._historyNote !== note) return;
-    const text = from.pop() as string;
-    to.push(note.content);
+  /** Takes the text one step back or forward into the current note. */
+  private async _step(back: boolean): Promise<void> {
+    const note = this.currentNote;
+    const text = note === undefined ? undefined : this._history.step(note, back);
+    if (note === undefined || text === undefined) return;
     const before = note.content;
     note.content = text;
     if (text !== before) this._noteChanged(note, before);

@@ -166,7 +166,7 @@ export function AllNotesScreen({ onNoteCreated }: AllNotesScreenProps): ReactNod
           label: undoLabel,
           accessibleLabel: undoDeletingNotesLabel(deleted),
           onPressed: () => void restoreAll(noteProvider, deleted, currentId),
-          canAct: () => deleted.some((note) => noteProvider.canRestore(note)),
+          canAct: () => deleted.some((note) => noteProvider.deletedNotes.canRestore(note)),
         },
       });
     });
@@ -327,7 +327,7 @@ export function AllNotesScreen({ onNoteCreated }: AllNotesScreenProps): ReactNod
  * current again; a note that can no longer be put back is left out.
  */
 async function restoreAll(noteProvider: NoteProvider, deleted: readonly Note[], currentId: number | null) {
-  for (const note of deleted) await noteProvider.restoreNote(note);
+  for (const note of deleted) await noteProvider.deletedNotes.restore(note);
   const current = noteProvider.notes.find((note) => note.id === currentId);
   if (current !== undefined) await noteProvider.selectNoteOf(current);
 }

@@ -120,9 +120,9 @@ export function NoteScreen(): ReactNode {
     const handleVisibility = (): void => {
       if (document.visibilityState !== 'hidden') return;
       void noteProvider.saveUnsavedNotes();
-      void noteProvider.keepChangedVersions();
+      void noteProvider.versions.keepChanged();
     };
-    const handlePageHide = (): void => void noteProvider.keepChangedVersions();
+    const handlePageHide = (): void => void noteProvider.versions.keepChanged();
     document.addEventListener('visibilitychange', handleVisibility);
     window.addEventListener('pagehide', handlePageHide);
     return () => {
@@ -173,7 +173,7 @@ export function NoteScreen(): ReactNode {
     if (note?.id === null || note?.id === undefined) return;
     const noteId = note.id;
     // What was typed last belongs on the list too.
-    void noteProvider.keepChangedVersions();
+    void noteProvider.versions.keepChanged();
     void versionsScreen
       .load()
       .then(({ NoteVersionsScreen }) => navigator.push(() => <NoteVersionsScreen noteId={noteId} />));
@@ -234,8 +234,8 @@ export function NoteScreen(): ReactNode {
         action: {
           label: undoLabel,
           accessibleLabel: undoDeletingLabel(deleted.title),
-          onPressed: () => void noteProvider.restoreNote(deleted),
-          canAct: () => noteProvider.canRestore(deleted),
+          onPressed: () => void noteProvider.deletedNotes.restore(deleted),
+          canAct: () => noteProvider.deletedNotes.canRestore(deleted),
         },
       });
     });
@@ -252,7 +252,7 @@ export function NoteScreen(): ReactNode {
   // Loaded once idle after start-up, so a tap finds it at hand.
   const onSearch = (): void => {
     // Leaving the note for the search is a moment to keep its text as a version.
-    void noteProvider.keepChangedVersions();
+    void noteProvider.versions.keepChanged();
     void searchScreen
       .load()
       .then(({ SearchScreen }) =>
@@ -378,7 +378,7 @@ export function NoteScreen(): ReactNode {
  * kept while typing changes that, and so draws this menu again rather than the whole screen.
  */
 function NoteOverflowMenu(props: { entries: readonly MenuEntry[]; color: string }): ReactNode {
-  const hasVersions = useSelect(NoteProvider, (provider) => provider.currentNoteVersionCount > 0);
+  const hasVersions = useSelect(NoteProvider, (provider) => provider.versions.countOf(provider.currentNote) > 0);
   const entries = props.entries.map((entry) =>
     entry.title === earlierVersionsTitle ? { ...entry, disabled: entry.disabled === true || !hasVersions } : entry,
   );

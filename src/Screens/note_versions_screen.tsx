@@ -23,6 +23,7 @@ import {
   versionWhenMessage,
 } from '../messages';
 import { NoteProvider } from '../Providers/note_provider';
+import { currentNoteVersionText, restoreVersion } from '../Providers/version_restore';
 import { openingLines, shownLines, type NoteVersion } from '../Providers/note_versions';
 import { useThemeColors } from '../Providers/theme_provider';
 import { useListenable, useRead } from '../platform/holders/holder_scope';
@@ -35,11 +36,11 @@ export function NoteVersionsScreen(props: { noteId: number }): ReactNode {
   const { noteId } = props;
   const navigator = useNavigator();
   const noteProvider = useRead(NoteProvider);
-  const list = noteProvider.noteVersions;
+  const list = noteProvider.versions.noteVersions;
   useListenable(list);
   const [now] = useState(() => Date.now());
 
-  useEffect(() => void noteProvider.loadNoteVersions(noteId), [noteProvider, noteId]);
+  useEffect(() => void noteProvider.versions.loadNoteVersions(noteId), [noteProvider, noteId]);
 
   const onOpen = (version: NoteVersion): void =>
     void navigator.push(() => <VersionTextScreen version={version} now={now} />);
@@ -127,7 +128,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
 
   useEffect(() => {
     let live = true;
-    void noteProvider.fetchVersionText(version.id).then(
+    void currentNoteVersionText(noteProvider, version.id).then(
       (loaded) => {
         if (live) setText(loaded);
       },
@@ -144,8 +145,7 @@ function VersionTextScreen(props: { version: NoteVersion; now: number }): ReactN
   // Failures are not caught: they reach the handler of uncaught errors and the user is told.
   const onRestore = (): void => {
     setRestoring(true);
-    void noteProvider
-      .restoreVersion(version.id)
+    void restoreVersion(noteProvider, version.id)
       .then(async (restored) => {
         if (!restored) {
           messageBar.show(versionGoneMessage);

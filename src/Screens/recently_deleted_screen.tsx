@@ -129,7 +129,7 @@ function DeletedRow(props: {
 export function RecentlyDeletedScreen(): ReactNode {
   const colors = useThemeColors();
   const noteProvider = useRead(NoteProvider);
-  const list = noteProvider.recentlyDeleted;
+  const list = noteProvider.deletedNotes.list;
   useListenable(list);
   const overlay = useOverlayEntry();
   const [question, setQuestion] = useState<Question | null>(null);
@@ -137,7 +137,7 @@ export function RecentlyDeletedScreen(): ReactNode {
   const [now] = useState(() => Date.now());
 
   // Whatever another window or a failed read left, the page shows what is stored now.
-  useEffect(() => void noteProvider.loadRecentlyDeleted(), [noteProvider]);
+  useEffect(() => void noteProvider.deletedNotes.load(), [noteProvider]);
 
   const ask = (next: Question): void => {
     setQuestion(next);
@@ -145,11 +145,11 @@ export function RecentlyDeletedScreen(): ReactNode {
   };
   // Failures are not caught: they reach the handler of uncaught errors and the user is told.
   const onRestore = (entry: DeletedNote): void => {
-    void noteProvider.restoreDeletedNote(entry.id).then(() => messageBar.show(restoredMessage(entry.title)));
+    void noteProvider.deletedNotes.restoreById(entry.id).then(() => messageBar.show(restoredMessage(entry.title)));
   };
   const onConfirm = (confirmed: Question): void => {
-    if (confirmed.kind === 'one') void noteProvider.deleteForever(confirmed.entry.id);
-    else void noteProvider.emptyRecentlyDeleted();
+    if (confirmed.kind === 'one') void noteProvider.deletedNotes.deleteForever(confirmed.entry.id);
+    else void noteProvider.deletedNotes.empty();
   };
 
   const entries = list.entries;

@@ -6,6 +6,11 @@ export interface TextSelection {
   readonly end: number;
 }
 
+/** The selection moved inside a text of this length. */
+export function clampSelection(selection: TextSelection, length: number): TextSelection {
+  return { start: Math.min(selection.start, length), end: Math.min(selection.end, length) };
+}
+
 export class EditorBuffer extends ChangeNotifier {
   private _text: string;
   private _selection: TextSelection | null = null;
