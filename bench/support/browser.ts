@@ -90,7 +90,8 @@ async function probed(context: BrowserContext): Promise<ProbedContext> {
  * The persistent profile an installed app has: the profile, and with it the notes file, lives on disk
  * (a fresh context keeps its private file system in memory). Made afresh and removed again by each user.
  */
-export const profile = join(root, '.tmp/bench-profile');
+// One per port: benches of other builds may run on the same machine at once, each removing its profile.
+export const profile = join(root, `.tmp/bench-profile-${port}`);
 
 export const launchInstalled = async () =>
   probed(await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions }));
