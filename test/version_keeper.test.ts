@@ -41,10 +41,14 @@ describe.each(storeDrivers)('on $name', ({ start: startFiles }) => {
   });
 
   // The side tables are made by the first write into one of them.
-  const versionRows = () =>
+  const versionRows = (): [number, number, string][] =>
     files.inspect((db) =>
       db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'note_versions'").get()
-        ? db.prepare('SELECT note_id, kept_at, content FROM note_versions ORDER BY id').raw().all()
+        ? (db.prepare('SELECT note_id, kept_at, content FROM note_versions ORDER BY id').raw().all() as [
+            number,
+            number,
+            string,
+          ][])
         : [],
     );
 
