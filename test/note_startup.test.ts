@@ -116,16 +116,23 @@ describe.each(storeDrivers)('on $name', ({ start }) => {
         fails: /storage is full/,
         current: 1,
       },
-    ])('with the position $case, the deleted notes, versions and pins are there', async (c) => {
-      await stored();
-      const { provider } = holder(c.prefs());
-      const starting = startNotes(provider, null);
-      await (c.fails === null ? starting : expect(starting).rejects.toThrow(c.fails));
-      expect(provider.currentNoteIndex).toBe(c.current);
-      const first = provider.notes.find((note) => note.id === 1);
-      expect(provider.notes.map((note) => note.content)).toEqual(['b', 'a']);
-      expect(provider.deletedNotes.list.entries.map((entry) => entry.id)).toEqual([3]);
-      expect([provider.versions.countOf(first), provider.details.isPinned(1)]).toEqual([1, true]);
-    });
+    ])(
+      'with the position $case, the deleted notes, versions and pins are there, and the start counts as finished',
+      async (c) => {
+        await stored();
+        const { provider } = holder(c.prefs());
+        const guard = new MemoryStartGuard();
+        const starting = startNotes(provider, guard);
+        await (c.fails === null ? starting : expect(starting).rejects.toThrow(c.fails));
+        // The notes were shown: the next start must not take this one for a start that never got as far.
+        startupDone();
+        await expect.poll(() => guard.unfinished).toBe(false);
+        expect(provider.currentNoteIndex).toBe(c.current);
+        const first = provider.notes.find((note) => note.id === 1);
+        expect(provider.notes.map((note) => note.content)).toEqual(['b', 'a']);
+        expect(provider.deletedNotes.list.entries.map((entry) => entry.id)).toEqual([3]);
+        expect([provider.versions.countOf(first), provider.details.isPinned(1)]).toEqual([1, true]);
+      },
+    );
   });
 });

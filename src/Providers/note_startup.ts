@@ -48,9 +48,10 @@ export async function startNotes(notes: StartingNotes, guard: StartGuard | null)
     await notes.loadLastEditedNoteIndex();
     if (notes.loadState.kind !== loaded.kind) notes.notifyListeners();
     if (notes.currentNoteIndex !== -1) await notes.selectNote(notes.currentNoteIndex);
-    // Idle after the start-up means the notes have been drawn.
-    if (guard !== null) whenIdleAfterStartup(() => guard.finish());
   } finally {
+    // Idle after the start-up means the notes have been drawn, also when their position could not be
+    // restored: the next start must not take that for a start that never got as far.
+    if (guard !== null) whenIdleAfterStartup(() => guard.finish());
     // After the notes, and also when their position could not be restored.
     await notes.deletedNotes.start();
     await notes.versions.start();
