@@ -273,6 +273,9 @@ test.describe('a new version', () => {
     await expect(app.messageBar).toContainText(updatePrompt);
     // The prompt does not hold back later messages.
     await exportCurrentNote(app, 'Note 1');
+    // The PDF opened in a tab of the browser, whose reads of it the old version may still be serving:
+    // an activation waits for those. On the phone it opens in another app.
+    for (const other of page.context().pages()) if (other !== page) await other.close();
 
     // A reload keeps a page open throughout, so the new version still waits, and asks again.
     await page.reload();
