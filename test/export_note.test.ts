@@ -1,42 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hasTool } from './support/tools';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { checkFileName, type DownloadsDirectory } from '../src/platform/files/downloads';
-import type { FileOpener, OpenOutcome } from '../src/platform/opener/file_opener';
+import type { OpenOutcome } from '../src/platform/opener/file_opener';
+import { FolderDownloads, RecordingOpener } from './support/folder_downloads';
 import { exportNote, type ExportServices } from '../src/Screens/note_export';
 import { NoteFileNames } from '../src/Screens/note_file_names';
 import { writeNotePdf } from '../src/platform/pdf/pdf_document';
-
-// A downloads directory over a real folder, with the same file-name rule as the browser's.
-class FolderDownloads implements DownloadsDirectory {
-  constructor(readonly path: string) {}
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    checkFileName(name);
-    await writeFile(join(this.path, name), bytes);
-  }
-  async readFile(name: string): Promise<Uint8Array> {
-    checkFileName(name);
-    return new Uint8Array(await readFile(join(this.path, name)));
-  }
-  async removeFile(name: string): Promise<void> {
-    checkFileName(name);
-    await rm(join(this.path, name), { force: true });
-  }
-}
-
-class RecordingOpener implements FileOpener {
-  readonly opened: string[] = [];
-  constructor(private readonly outcome: () => Promise<OpenOutcome> = () => Promise.resolve('viewer')) {}
-  open(path: string): Promise<OpenOutcome> {
-    this.opened.push(path);
-    return this.outcome();
-  }
-}
 
 let root: string;
 let downloadsPath: string;
@@ -52,7 +25,7 @@ function services(overrides: Partial<ExportServices> = {}): ExportServices & { o
   return {
     downloads: () => Promise.resolve(new FolderDownloads(downloadsPath)),
     writer: { write: writeNotePdf },
-    opener: new RecordingOpener(),
+    opener: new RecordingOpener(() => Promise.resolve('viewer')),
     fileNames: new NoteFileNames(),
     ...overrides,
   } as ExportServices & { opener: RecordingOpener };

@@ -41,8 +41,10 @@ export class FolderDownloads implements DownloadsDirectory {
 export class RecordingOpener implements FileOpener {
   readonly opened: string[] = [];
 
+  constructor(private readonly _outcome: () => Promise<OpenOutcome> = () => Promise.resolve('download')) {}
+
   open(path: string): Promise<OpenOutcome> {
     this.opened.push(path);
-    return Promise.resolve('download');
+    return this._outcome();
   }
 }
