@@ -57,6 +57,33 @@ function editsText(event: KeyboardEvent): boolean {
   return [...event.key].length === 1;
 }
 
+// The field's own style; its font and colours follow the theme.
+const fieldStyle: Partial<CSSStyleDeclaration> = {
+  // Placed over the pane's content box rather than sized by the flex layout: a keystroke then
+  // lays out the field alone, instead of the screen's column with its whole row of tabs.
+  position: 'absolute',
+  inset: '16px',
+  // Nothing inside the field sizes or lays out anything outside it: a keystroke's layout starts
+  // at the field instead of at the page's root.
+  contain: 'strict',
+  resize: 'none',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  padding: '0',
+  // The room the action buttons ask for, less this field's own margin: the text can be
+  // scrolled up clear of them, or wraps beside them where the pane is short.
+  paddingBottom: 'max(0px, var(--action-room-bottom, 0px) - 16px)',
+  paddingRight: 'max(0px, var(--action-room-right, 0px) - 16px)',
+  margin: '0',
+  overflowY: 'auto',
+  fontSize: '16px',
+  fontWeight: '400',
+  fontStyle: 'normal',
+  lineHeight: '1.5',
+  textAlign: 'left',
+};
+
 const panelShadow = `0 4px 8px rgba(0, 0, 0, ${(0x1f / 255).toFixed(3)})`;
 
 function selectionOf(field: HTMLTextAreaElement): TextSelection {
@@ -86,7 +113,8 @@ function writeField(field: HTMLTextAreaElement, buffer: EditorBuffer, withSelect
  * restyles it on every keystroke, even while the text hides it.
  */
 function showHint(field: HTMLTextAreaElement, hint: string): void {
-  const wanted = field.value === '' ? hint : null;
+  // Its length, not its value: reading a long note's value copies the whole text.
+  const wanted = field.textLength === 0 ? hint : null;
   if (field.getAttribute('placeholder') === wanted) return;
   if (wanted === null) field.removeAttribute('placeholder');
   else field.setAttribute('placeholder', wanted);
@@ -120,7 +148,12 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
   const isEditable = buffer !== null;
   // With no note current, the hint says what to do instead.
   const hint = isEditable ? noteTextPlaceholder : tapNoteToWriteMessage;
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // Made here rather than rendered: React tracks the value of a field it renders and reads its
+  // value and selection on every keystroke's events, whole copies of a long note's text; nothing in
+  // React listens to this field, its typing is handled below.
+  const [ownField] = useState(() => document.createElement('textarea'));
+  const fieldRef = useRef<HTMLTextAreaElement>(ownField);
+  const paneRef = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   const ending = useRef(false);
   // The note shown last replaced one whose word was still being composed.
@@ -132,6 +165,23 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
   useLayoutEffect(() => {
     latest.current = { buffer, noteProvider, isEditable, hint };
   });
+
+  // In the pane, styled, before any effect below reads the field's layout.
+  useLayoutEffect(() => {
+    const pane = paneRef.current;
+    if (!pane) return undefined;
+    ownField.setAttribute('aria-label', noteTextLabel);
+    ownField.spellcheck = true;
+    ownField.setAttribute('autocapitalize', 'sentences');
+    Object.assign(ownField.style, fieldStyle);
+    pane.prepend(ownField);
+    return () => ownField.remove();
+  }, [ownField]);
+  const fontFamily = muiTheme.typography.fontFamily ?? '';
+  const textColor = muiTheme.palette.text.primary;
+  useLayoutEffect(() => {
+    Object.assign(ownField.style, { fontFamily, color: textColor, caretColor: colors.primary });
+  }, [ownField, fontFamily, textColor, colors.primary]);
 
   // Show the buffer handed in, and follow its changes from the holder (undo, redo).
   useLayoutEffect(() => {
@@ -196,10 +246,12 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
 
     const trackSelection = (): void => {
       const current = shown.current;
-      if (current === null || current.text !== field.value) return;
+      if (current === null) return;
       const selection = selectionOf(field);
       const known = current.selection;
+      // The usual case after a keystroke, which recorded it: no need to compare the whole text.
       if (known?.start === selection.start && known.end === selection.end) return;
+      if (current.text !== field.value) return;
       current.recordUserSelection(selection);
     };
 
@@ -372,6 +424,10 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
     }
   }, [barShown, findEntry, dismissFind]);
 
+  useLayoutEffect(() => {
+    ownField.readOnly = !isEditable || barShown;
+  }, [ownField, isEditable, barShown]);
+
   const stepBy = (delta: number): void => {
     const count = matches.length;
     setStep({ find, index: (((matchIndex + delta) % count) + count) % count });
@@ -379,6 +435,7 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
 
   return (
     <div
+      ref={paneRef}
       style={{
         flex: '1 1 auto',
         minHeight: 0,
@@ -390,41 +447,6 @@ export function NoteEditorWidget(props: NoteEditorWidgetProps): ReactNode {
         position: 'relative',
       }}
     >
-      <textarea
-        ref={fieldRef}
-        aria-label={noteTextLabel}
-        readOnly={!isEditable || barShown}
-        spellCheck
-        autoCapitalize="sentences"
-        style={{
-          // Placed over the pane's content box rather than sized by the flex layout: a keystroke then
-          // lays out the field alone, instead of the screen's column with its whole row of tabs.
-          position: 'absolute',
-          inset: 16,
-          // Nothing inside the field sizes or lays out anything outside it: a keystroke's layout starts
-          // at the field instead of at the page's root.
-          contain: 'strict',
-          resize: 'none',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          // The room the action buttons ask for, less this field's own margin: the text can be
-          // scrolled up clear of them, or wraps beside them where the pane is short.
-          paddingBottom: 'max(0px, var(--action-room-bottom, 0px) - 16px)',
-          paddingRight: 'max(0px, var(--action-room-right, 0px) - 16px)',
-          margin: 0,
-          overflowY: 'auto',
-          fontFamily: muiTheme.typography.fontFamily,
-          fontSize: 16,
-          fontWeight: 400,
-          fontStyle: 'normal',
-          lineHeight: 1.5,
-          textAlign: 'left',
-          color: muiTheme.palette.text.primary,
-          caretColor: colors.primary,
-        }}
-      />
       {barShown ? (
         <MatchBar
           position={matchIndex + 1}
