@@ -383,6 +383,8 @@ test('a note too large to show comes back from a backup untouched, left out with
   page,
 }) => {
   test.setTimeout(180_000);
+  // A restore or save of 17 MB (and the backup of as much made first) takes seconds on a loaded machine.
+  const bigWait = 60_000;
   const megabyte = 1024 * 1024;
   // Over 16 MB with its title "Note 2", at most 17 MB: told as 17 MB. Characters of two, three and four
   // bytes fall across the parts the text is read in.
@@ -404,7 +406,7 @@ test('a note too large to show comes back from a backup untouched, left out with
   await pickBackup(page, file);
   await expect(restoreQuestion(page)).toContainText('Restore 2 notes from large note.db? You have no notes now.');
   await restoreQuestion(page).getByRole('button', { name: 'Restore' }).click();
-  await expect(app.messageBar).toHaveText('Restored 2 notes from large note.db.');
+  await expect(app.messageBar).toHaveText('Restored 2 notes from large note.db.', { timeout: bigWait });
   await expectShownNotes(app, [{ title: 'Note 1', content: 'small' }]);
   await expect(leftOut(app)).toHaveCount(1);
 
@@ -415,7 +417,7 @@ test('a note too large to show comes back from a backup untouched, left out with
     'text',
   );
   expect(basename(saved)).toBe('Note 2.txt');
-  await expect(app.messageBar).toHaveText('Saved to Downloads: Note 2.txt');
+  await expect(app.messageBar).toHaveText('Saved to Downloads: Note 2.txt', { timeout: bigWait });
   expect(readFileSync(saved).equals(bigBytes)).toBe(true);
   await expect(leftOut(app)).toHaveCount(0);
   expect(await downloadsFolderNames(page)).toEqual([]);
@@ -426,7 +428,9 @@ test('a note too large to show comes back from a backup untouched, left out with
   await expect(leftOut(app)).toHaveCount(1);
   await expect(leftOut(app).getByRole('button', { name: 'Save as text' })).toBeVisible();
   const made = await backUp(page, 'made');
-  await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${basename(made)} (2 notes)`);
+  await expect(app.messageBar).toHaveText(`Backup saved to Downloads: ${basename(made)} (2 notes)`, {
+    timeout: bigWait,
+  });
   const stored = new Database(made, { readonly: true });
   try {
     const rows = stored.prepare('SELECT id, title, CAST(content AS BLOB) AS bytes FROM notes ORDER BY id').all();
@@ -452,6 +456,7 @@ test('a note too large to show comes back from a backup untouched, left out with
   );
   await expect(app.messageBar).toHaveText(
     `Restored 2 notes from ${basename(made)}. Your earlier notes were saved to Downloads: ${basename(before)}`,
+    { timeout: bigWait },
   );
   expect(readBackup(before).rows.map((row) => [row.id, row.content.length])).toEqual([
     [2, big.length],

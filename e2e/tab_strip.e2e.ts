@@ -168,12 +168,22 @@ test('dragging to a far tab and tapping it selects its note, which grows while t
 test('the keyboard moves through every tab of a long strip, each telling its place among all', async ({ page }) => {
   const app = await openApp(page);
   await createNotes(app, count);
-  const tabs = app.tabs;
-  for (const tab of await tabs.all()) {
-    const title = (await tab.textContent()) ?? '';
-    await expect(tab).toHaveAttribute('aria-setsize', String(count));
-    await expect(tab).toHaveAttribute('aria-posinset', title.replace('Note ', ''));
-  }
+  // Read in one go: the strip draws only the tabs near the view, so the set may change between reads
+  // while the last create's scroll comes to rest.
+  const places = () =>
+    app.tabs.evaluateAll((tabs) =>
+      tabs.map((tab) => ({
+        number: (tab.textContent ?? '').replace('Note ', ''),
+        posinset: tab.getAttribute('aria-posinset'),
+        setsize: tab.getAttribute('aria-setsize'),
+      })),
+    );
+  await expect
+    .poll(async () => {
+      const drawn = await places();
+      return drawn.length > 0 && drawn.every((tab) => tab.posinset === tab.number && tab.setsize === String(count));
+    })
+    .toBe(true);
   // One stop for the Tab key: the current note's tab.
   await expect(app.strip.locator('[tabindex="0"]')).toHaveText(`Note ${count}`);
 
