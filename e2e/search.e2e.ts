@@ -282,30 +282,42 @@ for (const close of ['system back', 'close button', 'Escape'] as const) {
   });
 }
 
-test('a query typed fast ends on the results of the last query typed, never on those of an older one', async ({
-  page,
-}) => {
-  const app = await openAppWithNotes(page, 'apple pie', 'apricot jam', 'grape juice', 'apricot tart');
-  const field = await openSearch(app);
-  // Every list the page shows, as it shows it.
-  await page.evaluate(() => {
-    const seen: string[][] = [];
-    (window as unknown as { seenLists: string[][] }).seenLists = seen;
-    new MutationObserver(() => {
-      const list = document.querySelector('ul[aria-label="Notes found"]');
-      const rows = list ? [...list.querySelectorAll('li')] : [];
-      const titles = rows.map((row) => row.querySelector('span span')?.textContent ?? '');
-      if (JSON.stringify(titles) !== JSON.stringify(seen.at(-1))) seen.push(titles);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+// With a few notes of several MB beside them, each query's search takes many slices and the next key cuts it short.
+for (const { notes, bulk } of [
+  { notes: 'a few short notes', bulk: 0 },
+  { notes: 'long notes beside them', bulk: 3 },
+]) {
+  test(`a query typed fast ends on the results of the last query typed, never on those of an older one (${notes})`, async ({
+    page,
+  }) => {
+    const app = await openAppWithNotes(page, 'apple pie', 'apricot jam', 'grape juice', 'apricot tart');
+    for (let i = 0; i < bulk; i++) {
+      await app.createNote();
+      await app.editor.fill('lorem ipsum dolor sit amet '.repeat(80_000));
+    }
+    // As on a slow phone, so that the long notes take their search over many slices.
+    if (bulk > 0) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const field = await openSearch(app);
+    // Every list the page shows, as it shows it.
+    await page.evaluate(() => {
+      const seen: string[][] = [];
+      (window as unknown as { seenLists: string[][] }).seenLists = seen;
+      new MutationObserver(() => {
+        const list = document.querySelector('ul[aria-label="Notes found"]');
+        const rows = list ? [...list.querySelectorAll('li')] : [];
+        const titles = rows.map((row) => row.querySelector('span span')?.textContent ?? '');
+        if (JSON.stringify(titles) !== JSON.stringify(seen.at(-1))) seen.push(titles);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await field.pressSequentially('apricot ta', { delay: 0 });
+    await expect.poll(() => resultTitles(page)).toEqual(['Note 4']);
+    for (let i = 0; i < 3; i++) await field.press('Backspace');
+    await field.pressSequentially(' j', { delay: 0 });
+    await expect.poll(() => resultTitles(page)).toEqual(['Note 2']);
+    // Two frames on, it still shows the last query's results, and none came after them.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const seen = await page.evaluate(() => (window as unknown as { seenLists: string[][] }).seenLists);
+    expect(seen.at(-1)).toEqual(['Note 2']);
+    expect(await resultTitles(page)).toEqual(['Note 2']);
   });
-  await field.pressSequentially('apricot ta', { delay: 0 });
-  await expect.poll(() => resultTitles(page)).toEqual(['Note 4']);
-  for (let i = 0; i < 3; i++) await field.press('Backspace');
-  await field.pressSequentially(' j', { delay: 0 });
-  await expect.poll(() => resultTitles(page)).toEqual(['Note 2']);
-  // Two frames on, it still shows the last query's results, and none came after them.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const seen = await page.evaluate(() => (window as unknown as { seenLists: string[][] }).seenLists);
-  expect(seen.at(-1)).toEqual(['Note 2']);
-  expect(await resultTitles(page)).toEqual(['Note 2']);
-});
+}

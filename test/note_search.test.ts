@@ -197,6 +197,69 @@ describe('typing on in the query', () => {
   });
 });
 
+describe('narrowing from earlier searches', () => {
+  // Enough notes that one slice of a search leaves some unread.
+  const colours = ['red', 'green', 'blue'];
+  const things = ['garage', 'garden', 'cigar', 'gap'];
+  const makeNotes = () =>
+    Array.from({ length: 240 }, (_, i) => note(`${colours[i % 3]} ${things[i % 4]}`, `Note ${i}`));
+
+  /** A query searched to its end; `cut`: one slice of it only; a function: an edit between two keys. */
+  type Step = string | { cut: string } | ((notes: Note[]) => void);
+
+  it.each<[string, Step[]]>([
+    ['a longer last word', ['ga', 'gar', 'gard', 'garden']],
+    ['a shorter last word', ['garden', 'gard', 'ga']],
+    ['a word changed', ['red garden', 'red garage', 'blue garage']],
+    ['a word added, and taken away again', ['gar', 'gar red', 'gar red blue', 'gar red', 'gar']],
+    ['a space added after a word', ['garden', 'garden ', 'garden  red']],
+    ['a search cut short, then typed on', [{ cut: 'cig' }, 'ciga', 'cigar']],
+    ['two cut short in a row', ['ga', { cut: 'gar' }, { cut: 'gard' }, 'garde']],
+    ['a cut short search that the next one does not narrow', [{ cut: 'garden' }, 'gap']],
+    [
+      'a note given the words after the search that left it out',
+      ['gap', (notes) => (notes[1]!.content = 'gap in the garden'), 'gap ', 'gap i'],
+    ],
+    [
+      'a note given the words after part of a search looked at it',
+      [{ cut: 'blue' }, (notes) => (notes[0]!.content = 'bluebell'), 'bluebe'],
+    ],
+    [
+      'a note that lost its words while the search was kept',
+      ['red', (notes) => (notes[0]!.content = 'nothing'), 'red', 'red '],
+    ],
+    ['a note renamed into the words', ['gap', (notes) => (notes[1]!.title = 'gap'), 'gap ']],
+  ])('%s finds what a new opening finds', (_, steps) => {
+    const notes = makeNotes();
+    const session = new NoteSearchSession(notes);
+    for (const step of steps) {
+      if (typeof step === 'function') step(notes);
+      else if (typeof step === 'string')
+        expect(session.search(step)).toEqual(new NoteSearchSession(notes).search(step));
+      else expect(session.begin(step.cut).step(-1)).toBeNull();
+    }
+  });
+
+  it.each<[string, Step[], string, number]>([
+    ['typed on: only the last results', ['gar'], 'gard', 180],
+    ['a word added: only the last results', ['red'], 'red gap', 80],
+    ['shortened: the results kept for that shorter query', ['ga', 'gar', 'gard'], 'gar', 0],
+    ['changed: the smallest kept search it narrows', ['red', 'red gar', 'red gard'], 'red gara', 60],
+    ['after a cut-short search: what it found and what it had not read yet', [{ cut: 'gar' }], 'gard', 240 - 16],
+    ['not narrowing anything kept: every note', ['garden'], 'gap', 240],
+    ['after an edit: every note', ['red', (notes) => (notes[3]!.content = 'red car')], 'red c', 240],
+  ])('%s', (_, steps, query, looked) => {
+    const notes = makeNotes();
+    const session = new NoteSearchSession(notes);
+    for (const step of steps) {
+      if (typeof step === 'function') step(notes);
+      else if (typeof step === 'string') session.search(step);
+      else session.begin(step.cut).step(-1);
+    }
+    expect(session.begin(query).remaining).toBe(looked);
+  });
+});
+
 describe('the line shown around the first match', () => {
   it('is the line of the first match, not the first line', () => {
     const text = 'first line\nsecond with the word\nthird';

@@ -273,16 +273,37 @@ function narrows(before: readonly string[], after: readonly string[]): boolean {
   return before.every((word) => after.some((longer) => longer.includes(word)));
 }
 
+const sameWords = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((w, i) => w === b[i]);
+
+/** A search that ran to its end: its words and every note that held them, in the list's order. */
+interface KeptSearch {
+  readonly words: readonly string[];
+  readonly results: readonly Note[];
+}
+
+// Searches kept to narrow from: a query typed on, and one whose last letters went again.
+const keptSearches = 16;
+
 /**
- * One opening of the search: the notes as they are now, and the last query's results, which a
- * longer query only narrows down (typing a letter more looks only among the notes that still match).
+ * One opening of the search: the notes as they are now, and the results of earlier queries, which
+ * a longer query only narrows down (typing a letter more looks only among the notes that still
+ * match). A note whose text or title changed meanwhile sends the next search over every note again.
  */
 export class NoteSearchSession {
-  private _last: { words: readonly string[]; results: readonly Note[] } | null = null;
+  private _kept: KeptSearch[] = [];
+  // The latest search begun, which a newer one may take over when it narrows it.
+  private _latest: SearchJob | null = null;
+  // Each note's text and title as the kept searches saw them.
+  private readonly _contents: string[];
+  private readonly _titles: string[];
 
   private _prepared = 0;
 
-  constructor(private readonly _notes: readonly Note[]) {}
+  constructor(private readonly _notes: readonly Note[]) {
+    this._contents = _notes.map((note) => note.content);
+    this._titles = _notes.map((note) => note.title);
+  }
 
   /**
    * Readies the notes' texts for searching, for up to `millis`, so that the first key typed does not
@@ -308,42 +329,91 @@ export class NoteSearchSession {
 
   /**
    * A search of the query that runs in steps, so that a key typed meanwhile is never held up by it.
-   * Only a search that ran to its end is kept for the next one to narrow down.
+   * It looks only among the notes of the smallest earlier search that it narrows: one that ran to its
+   * end, or the latest begun, whose notes not yet looked at count as well.
    */
   begin(query: string): SearchJob {
     const words = queryWords(query);
+    const latest = this._latest;
+    this._latest = null;
+    const edited = this._forgetIfEdited();
     // No words find nothing, and narrow nothing down later.
-    if (words.length === 0) return new SearchJob([], words, () => undefined);
-    const last = this._last;
-    const pool = last !== null && narrows(last.words, words) ? last.results : this._notes;
-    return new SearchJob(pool, words, (results) => (this._last = { words, results }));
+    if (words.length === 0) return new SearchJob([], words, () => undefined, true);
+    let pool = this._notes;
+    for (const kept of this._kept) {
+      if (sameWords(kept.words, words)) return new SearchJob(kept.results, words, () => undefined, true);
+      if (kept.results.length < pool.length && narrows(kept.words, words)) pool = kept.results;
+    }
+    if (latest !== null && !edited && narrows(latest.words, words)) {
+      const left = latest.candidates();
+      if (left.length < pool.length) pool = left;
+    }
+    const job = new SearchJob(pool, words, (results) => {
+      this._kept = [...this._kept.filter((kept) => !sameWords(kept.words, words)), { words, results }];
+      if (this._kept.length > keptSearches) this._kept.shift();
+    });
+    this._latest = job;
+    return job;
+  }
+
+  /** Forgets every earlier search when a note's text or title has changed since they ran; true if so. */
+  private _forgetIfEdited(): boolean {
+    let edited = false;
+    for (const [i, note] of this._notes.entries()) {
+      if (note.content === this._contents[i] && note.title === this._titles[i]) continue;
+      this._contents[i] = note.content;
+      this._titles[i] = note.title;
+      edited = true;
+    }
+    if (edited) this._kept = [];
+    return edited;
   }
 }
 
-// How many notes are looked at between two looks at the clock.
-const notesBetweenClockReads = 64;
+// Looks at the clock after about this many notes of 2 KB, or fewer larger ones.
+const workBetweenClockReads = 64;
 
 /** One query's search, a slice at a time. */
 export class SearchJob {
   private readonly _results: Note[] = [];
   private _next = 0;
 
+  /** `known`: the pool is the results already, and nothing is looked at. */
   constructor(
     private readonly _pool: readonly Note[],
-    private readonly _words: readonly string[],
+    readonly words: readonly string[],
     private readonly _onDone: (results: readonly Note[]) => void,
-  ) {}
+    known = false,
+  ) {
+    if (known) {
+      this._results = _pool as Note[];
+      this._next = _pool.length;
+    }
+  }
+
+  /** How many notes it has still to look at. */
+  get remaining(): number {
+    return this._pool.length - this._next;
+  }
+
+  /** The notes found so far and those not yet looked at: every note that can still match, in order. */
+  candidates(): readonly Note[] {
+    if (this._next >= this._pool.length) return this._results;
+    return this._results.concat(this._pool.slice(this._next));
+  }
 
   /** Searches on for about `millis`; the results once it has looked at every note, else null. */
   step(millis: number): readonly Note[] | null {
     const until = performance.now() + millis;
     const pool = this._pool;
+    let work = 0;
     while (this._next < pool.length) {
-      const end = Math.min(pool.length, this._next + notesBetweenClockReads);
-      for (; this._next < end; this._next++) {
-        const note = pool[this._next] as Note;
-        if (holdsAll(note, this._words)) this._results.push(note);
-      }
+      const note = pool[this._next++] as Note;
+      if (holdsAll(note, this.words)) this._results.push(note);
+      // A long note costs as much as many short ones.
+      work += 1 + (note.content.length >> 11);
+      if (work < workBetweenClockReads) continue;
+      work = 0;
       if (this._next < pool.length && performance.now() >= until) return null;
     }
     this._onDone(this._results);

@@ -71,16 +71,20 @@ export function SearchScreen({ onOpen }: SearchScreenProps): ReactNode {
   // in short slices, each giving way to the next key, and one started for an older query is dropped.
   useEffect(() => {
     const job = session.begin(query);
-    let timer = 0;
-    const slice = (): void => {
+    // Each slice a task of its own: a chain of timeouts would wait 4 ms between slices.
+    const channel = new MessageChannel();
+    let stopped = false;
+    channel.port1.onmessage = () => {
+      if (stopped) return;
       const results = job.step(searchSliceMillis);
-      if (results === null) timer = window.setTimeout(slice, 0);
+      if (results === null) channel.port2.postMessage(null);
       else setShown({ query, words: queryWords(query), results });
     };
-    const frame = requestAnimationFrame(() => (timer = window.setTimeout(slice, 0)));
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
     return () => {
+      stopped = true;
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      channel.port1.close();
     };
   }, [session, query]);
 
