@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoteDatabase } from '../src/Database/note_database';
 import { Note } from '../src/Models/note';
-import { MinuteNames, type PickedFile } from '../src/Providers/note_backup';
+import { backupActivity, MinuteNames, type PickedFile } from '../src/Providers/note_backup';
 import { NoteProvider } from '../src/Providers/note_provider';
 import { exportAllNotesAsText, importTextFiles, titleOfFile } from '../src/Providers/text_files';
 import type { DownloadsDirectory } from '../src/platform/files/downloads';
@@ -83,6 +83,22 @@ describe('all notes as text', () => {
     expect(entries.map((entry) => entry.name)).toEqual(['a_b_ c_.txt', 'Shop.txt', 'Shop (2).txt']);
     const decoded = entries.map((entry) => ('bytes' in entry ? Buffer.from(entry.bytes).toString('utf8') : null));
     expect(decoded).toEqual(['', texts[1]?.[1], texts[0]?.[1]]);
+  });
+
+  it.each([
+    ['saved', services, /^Saved to Downloads: /],
+    ['failed', () => ({ ...services(), downloads: async () => null }), /./],
+  ])('says how it went (%s) only once its progress has gone', async (_, servicesOf, told) => {
+    const provider = await holderWith([['Shop', 'eggs']]);
+    const progressWhenTold: (string | null)[] = [];
+    const stop = messageBar.addListener(() => progressWhenTold.push(backupActivity.current));
+    try {
+      await exportAllNotesAsText(provider, servicesOf());
+    } finally {
+      stop();
+    }
+    expect(lastMessage()).toMatch(told);
+    expect(progressWhenTold).toEqual([null]);
   });
 });
 

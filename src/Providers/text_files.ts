@@ -98,9 +98,9 @@ export interface TextFileServices {
  * Every note as a `.txt` file named after its title, in one zip in Downloads, written a note at a time
  * off the UI thread; says how it went. Never rejects.
  */
-export function exportAllNotesAsText(provider: NoteProvider, services: TextFileServices): Promise<void> {
+export async function exportAllNotesAsText(provider: NoteProvider, services: TextFileServices): Promise<void> {
   const notes = [...provider.notes];
-  return backupActivity.run(exportingTextLabel(0, notes.length), async () => {
+  const message = await backupActivity.run(exportingTextLabel(0, notes.length), async () => {
     try {
       const directory = await services.downloads();
       if (!directory) throw new MissingDownloadsError();
@@ -119,11 +119,23 @@ export function exportAllNotesAsText(provider: NoteProvider, services: TextFileS
       }
       await directory.writeFile(fileName, services.zip.write(files()));
       await services.opener.open(`${directory.path}/${fileName}`);
-      messageBar.show(textExportSavedMessage(fileName, notes.length));
+      return textExportSavedMessage(fileName, notes.length);
     } catch (error) {
       if (isUnnamedFailure(error)) console.error(error);
-      messageBar.show(textExportFailedMessage(error));
+      return textExportFailedMessage(error);
     }
+  });
+  // The progress goes in a frame of its own: each lays out the page with the current note again, and
+  // the two in one task would hold up a frame for both.
+  await nextFrame();
+  messageBar.show(message);
+}
+
+/** After the next frame is drawn (in a timer where nothing draws). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
 
