@@ -359,7 +359,8 @@ export class NoteSearchSession {
   /** Forgets every earlier search when a note's text or title has changed since they ran; true if so. */
   private _forgetIfEdited(): boolean {
     let edited = false;
-    for (const [i, note] of this._notes.entries()) {
+    for (let i = 0; i < this._notes.length; i++) {
+      const note = this._notes[i] as Note;
       if (note.content === this._contents[i] && note.title === this._titles[i]) continue;
       this._contents[i] = note.content;
       this._titles[i] = note.title;
